@@ -1,0 +1,37 @@
+/** Collection, sub-collection and field names of the stored documents. */
+export const USERS = 'users';
+export const PROGRAMMINGS = 'programmings';
+export const SCHEDULE = 'schedule';
+
+export const UserField = {
+  uid: 'uid',
+  displayName: 'displayName',
+  photoURL: 'photoURL',
+  email: 'email',
+  role: 'role',
+  visible: 'visible',
+} as const;
+
+export const ProgrammingField = {
+  uid: 'uid',
+  date: 'date',
+  channel: 'channel',
+} as const;
+
+export const ScheduleField = {
+  uid: 'uid',
+  hour: 'hour',
+  name: 'name',
+  time: 'time',
+} as const;
+
+export const ROLE_GENERAL = 'General';
+export const ROLE_ADMIN = 'Admin';
+
+export const CHANNELS = ['Canal #05', 'Canal #72'] as const;
+export type Channel = (typeof CHANNELS)[number];
+
+/** The date key ("d-MM-yyyy"), one space, the channel label. */
+export function programmingId(dateKey: string, channel: string): string {
+  return `${dateKey} ${channel}`;
+}

@@ -1,0 +1,65 @@
+/**
+ * Build settings, read here and nowhere else. In the end-to-end build a test may override
+ * them before the app loads (see `window.__vesperonTestSettings`).
+ */
+export interface Settings {
+  readonly backend: 'local' | 'firebase';
+  readonly localDemoData: boolean;
+  readonly localAdminEmail: string;
+  readonly localAdminPassword: string;
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly authDomain: string;
+    readonly projectId: string;
+    readonly appId: string;
+  };
+  /** host:port of the Firestore emulator, or empty for the real service. */
+  readonly firestoreEmulatorHost: string;
+  /** host:port of the Auth emulator, or empty for the real service. */
+  readonly authEmulatorHost: string;
+}
+
+declare global {
+  interface Window {
+    __vesperonTestSettings?: Partial<Pick<Settings, 'localDemoData' | 'localAdminEmail' | 'localAdminPassword'>>;
+  }
+}
+
+const env = import.meta.env;
+
+function flag(value: unknown): boolean {
+  return String(value ?? '').trim().toLowerCase() === 'true';
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function read(): Settings {
+  const base: Settings = {
+    backend: env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local',
+    localDemoData: flag(env.VITE_LOCAL_DEMO_DATA),
+    localAdminEmail: text(env.VITE_LOCAL_ADMIN_EMAIL),
+    // The password is kept as typed: surrounding spaces may be part of it.
+    localAdminPassword: typeof env.VITE_LOCAL_ADMIN_PASSWORD === 'string' ? env.VITE_LOCAL_ADMIN_PASSWORD : '',
+    firebase: {
+      apiKey: text(env.VITE_FIREBASE_API_KEY),
+      authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN),
+      projectId: text(env.VITE_FIREBASE_PROJECT_ID),
+      appId: text(env.VITE_FIREBASE_APP_ID),
+    },
+    firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST),
+    authEmulatorHost: text(env.VITE_AUTH_EMULATOR_HOST),
+  };
+  if (env.VITE_TEST_HOOKS === 'true' && typeof window !== 'undefined' && window.__vesperonTestSettings) {
+    return { ...base, ...window.__vesperonTestSettings };
+  }
+  return base;
+}
+
+let cached: Settings | undefined;
+
+export function settings(): Settings {
+  cached ??= read();
+  return cached;
+}

@@ -1,0 +1,90 @@
+import type { Observable } from 'rxjs';
+
+/** A stored point in time: whole seconds and nanoseconds since 1970-01-01T00:00:00Z. */
+export interface StoreTimestamp {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+  toMillis(): number;
+  toDate(): Date;
+}
+
+export type DocumentData = Record<string, unknown>;
+
+export interface CollectionRef {
+  /** Last segment of the path. */
+  readonly id: string;
+  /** Slash-separated path from the root, e.g. `programmings/5-03-2021 Canal #05/schedule`. */
+  readonly path: string;
+  doc(id: string): DocumentRef;
+}
+
+export interface DocumentRef {
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionRef;
+  collection(name: string): CollectionRef;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentRef;
+  exists(): boolean;
+  /** The fields by name, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** One field's value as stored (undefined when absent). */
+  get(field: string): unknown;
+}
+
+export interface QuerySnapshot {
+  readonly docs: readonly DocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+export interface WriteBatch {
+  /** Queues a replace of the whole document. */
+  set(ref: DocumentRef, data: DocumentData): WriteBatch;
+  /** Applies every queued replace, or none of them. */
+  commit(): Promise<void>;
+}
+
+/**
+ * The operations of the document store the app relies on. Both backends implement it; the
+ * adapters reach the default instance through `defaultStore()`.
+ */
+export interface DocumentStore {
+  collection(name: string): CollectionRef;
+  getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
+  /** Replaces the whole document (created or overwritten). */
+  setDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
+  /** Deletes the document; its sub-collections stay. */
+  deleteDoc(ref: DocumentRef): Promise<void>;
+  getDocs(ref: CollectionRef): Promise<QuerySnapshot>;
+  /**
+   * Live query: the whole current result at once and again after every change. With
+   * `orderBy`, ascending by that field, and documents without it are left out; without,
+   * in document-id order. Each subscription opens its own listener.
+   */
+  watch(ref: CollectionRef, orderBy?: string): Observable<QuerySnapshot>;
+  batch(): WriteBatch;
+  /** The timestamp of an instant (a JS Date is a UTC instant). */
+  timestamp(date: Date): StoreTimestamp;
+}
+
+/** Thrown for a document or collection id the store would refuse. */
+export class InvalidPathError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidPathError';
+  }
+}
+
+export function isStoreTimestamp(value: unknown): value is StoreTimestamp {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as StoreTimestamp).seconds === 'number' &&
+    typeof (value as StoreTimestamp).nanoseconds === 'number' &&
+    typeof (value as StoreTimestamp).toMillis === 'function'
+  );
+}

@@ -1,0 +1,50 @@
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv } from 'vite';
+
+// Modes: production (Firebase when the build has its settings, else the embedded store),
+// `demo` (embedded store with demo data, used by `npm start`) and `e2e` (embedded store,
+// starts empty, exposes the test hooks to Playwright).
+export function backendFor(mode: string, env: Record<string, string>): 'local' | 'firebase' {
+  if (mode === 'e2e' || mode === 'demo') return 'local';
+  return env.VITE_FIREBASE_PROJECT_ID ? 'firebase' : 'local';
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const backend = backendFor(mode, env);
+  const outDir = mode === 'e2e' ? 'dist-e2e' : mode === 'demo' ? 'dist-demo' : 'dist';
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: {
+        '@backend': fileURLToPath(new URL(`./src/cloud/${backend}`, import.meta.url)),
+      },
+    },
+    define: {
+      'import.meta.env.VITE_BACKEND': JSON.stringify(backend),
+      'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(mode === 'e2e' ? 'true' : 'false'),
+    },
+    build: {
+      outDir,
+      target: 'es2022',
+      rolldownOptions: {
+        treeshake: {
+          // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets
+          // unused controls drop out of the bundle (about 300 kB to 120 kB gzipped).
+          moduleSideEffects: [
+            { test: /\.css$/, sideEffects: true },
+            { test: /node_modules[\\/](@ionic|ionicons|@stencil)[\\/]/, sideEffects: false },
+          ],
+        },
+      },
+    },
+    preview: { host: '127.0.0.1' },
+    server: { host: '127.0.0.1' },
+    test: {
+      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 20000,
+    },
+  };
+});
