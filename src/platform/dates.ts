@@ -2,13 +2,11 @@ import { DateFormat, initializeDateFormatting, setDefaultLocale } from './dateFo
 
 export {
   DateFormat,
-  checkDateFields,
   defaultLocale,
   initializeDateFormatting,
   setDefaultLocale,
   type DateFields,
 } from './dateFormat';
-export { verifiedLocale } from './dateSymbols';
 
 /**
  * What every screen that shows dates does when it opens: Spanish (United States) dates by
