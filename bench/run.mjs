@@ -55,7 +55,19 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const port = await freePort();
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--mode', 'e2e', '--outDir', 'dist-e2e', '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+  [
+    'vite',
+    'preview',
+    '--mode',
+    'e2e',
+    '--outDir',
+    'dist-e2e',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--strictPort',
+  ],
   { cwd: rootDir, stdio: 'ignore', detached: true },
 );
 const stopServer = () => {
@@ -88,8 +100,11 @@ try {
 }
 
 const rows = Object.entries(results).map(([name, { value, unit }]) => [name, String(value), unit]);
-const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['figure', 'value', 'unit'][i].length));
-const line = (r) => r.map((c, i) => (i === 1 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
+const widths = [0, 1, 2].map((i) =>
+  Math.max(...rows.map((r) => r[i].length), ['figure', 'value', 'unit'][i].length),
+);
+const line = (r) =>
+  r.map((c, i) => (i === 1 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ');
 console.log('\n' + line(['figure', 'value', 'unit']));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(line(r));

@@ -7,7 +7,11 @@ const tabs = (page: Page) => page.locator('ion-segment-button');
 const channel = (page: Page, label: string) => page.getByRole('radio', { name: label });
 const cards = (page: Page) => page.locator('.day-card');
 const visibleCards = (page: Page) =>
-  page.locator('ion-segment-content:not([hidden])').locator('.day-view').first().locator('.day-card');
+  page
+    .locator('ion-segment-content:not([hidden])')
+    .locator('.day-view')
+    .first()
+    .locator('.day-card');
 
 async function addRow(page: Page, id: string, hour: string, time: string, name: string) {
   await store(page).set(`programmings/${id}/schedule/${hour}`, scheduleRow(hour, time, name));
@@ -35,7 +39,7 @@ test.describe('programming home', () => {
   });
 
   test('the toolkit speaks the device language', async ({ browser }) => {
-    for (const [locale, label] of [
+    for (const [locale, label] of <[string, string][]>[
       ['es-MX', 'Abrir el menú de navegación'],
       ['en-GB', 'Open navigation menu'],
     ]) {
@@ -65,7 +69,9 @@ test.describe('tomorrow is the next calendar date', () => {
 });
 
 test.describe('day view', () => {
-  test('rows are listed in the order of the day; a row without time is left out', async ({ page }) => {
+  test('rows are listed in the order of the day; a row without time is left out', async ({
+    page,
+  }) => {
     await openApp(page, { now: MARCH_5 });
     const id = '5-03-2021 Canal #05';
     const rows: [string, string, string][] = [
@@ -76,7 +82,11 @@ test.describe('day view', () => {
       [`11:59 ${AM}`, '11:59:00.000', 'Antes de mediodía'],
     ];
     for (const [hour, time, name] of rows) await addRow(page, id, hour, time, name);
-    await store(page).set(`programmings/${id}/schedule/sin hora`, { uid: 'x', hour: '1:00', name: 'Sin hora' });
+    await store(page).set(`programmings/${id}/schedule/sin hora`, {
+      uid: 'x',
+      hour: '1:00',
+      name: 'Sin hora',
+    });
     await expect(cards(page).locator('.day-card__name')).toHaveText([
       'Madrugada',
       'Antes de mediodía',
@@ -93,11 +103,15 @@ test.describe('day view', () => {
     await openApp(viewer, { now: MARCH_5 });
     await openApp(editor, { now: MARCH_5 });
     const id = '5-03-2021 Canal #05';
-    await expect(viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toBeVisible();
+    await expect(
+      viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toBeVisible();
 
     await addRow(editor, id, `8:30 ${PM}`, '20:30:00.000', 'Película');
     await expect(cards(viewer)).toHaveText([`Película8:30 ${PM}`]);
-    await expect(viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toHaveCount(0);
+    await expect(
+      viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toHaveCount(0);
 
     await addRow(editor, id, `8:30 ${AM}`, '08:30:00.000', 'Desayuno');
     await expect(cards(viewer)).toHaveText([`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`]);
@@ -156,17 +170,23 @@ test.describe('day view', () => {
 
   test('a programming that does not exist shows the empty message', async ({ page }) => {
     await openApp(page, { now: MARCH_5 });
-    await expect(page.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toBeVisible();
+    await expect(
+      page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toBeVisible();
   });
 
   test('a failing query leaves the area empty until a channel tap', async ({ page }) => {
     await openApp(page, { now: MARCH_5 });
     await addRow(page, '5-03-2021 Canal #72', `7:00 ${AM}`, '07:00:00.000', 'Setenta y dos');
-    await expect(page.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toBeVisible();
+    await expect(
+      page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toBeVisible();
 
     await store(page).failNext('query');
     await channel(page, 'Canal #72').click();
-    await expect(page.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toHaveCount(0);
+    await expect(page.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toHaveCount(
+      0,
+    );
     await expect(cards(page)).toHaveCount(0);
 
     await channel(page, 'Canal #72').click();
@@ -192,6 +212,12 @@ test.describe('day view', () => {
         oneLine: nameEl.getBoundingClientRect().height < 30,
       };
     });
-    expect(box).toEqual({ truncated: true, ellipsis: 'ellipsis', hourInside: true, hourWhole: true, oneLine: true });
+    expect(box).toEqual({
+      truncated: true,
+      ellipsis: 'ellipsis',
+      hourInside: true,
+      hourWhole: true,
+      oneLine: true,
+    });
   });
 });

@@ -52,7 +52,8 @@ export function store(page: Page) {
     remove: (path: string) => call('remove', path),
     read: (path: string) => call('read', path),
     list: (path: string) => call('list', path),
-    failNext: (kind: 'read' | 'write' | 'delete' | 'query', message?: string) => call('failNext', kind, message),
+    failNext: (kind: 'read' | 'write' | 'delete' | 'query', message?: string) =>
+      call('failNext', kind, message),
   };
 }
 

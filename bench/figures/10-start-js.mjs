@@ -11,7 +11,10 @@ export default {
     page.on('response', async (response) => {
       if (response.request().resourceType() !== 'script') return;
       const url = response.url();
-      scripts.set(url, response.body().catch(() => Buffer.alloc(0)));
+      scripts.set(
+        url,
+        response.body().catch(() => Buffer.alloc(0)),
+      );
     });
     await page.goto(baseURL, { waitUntil: 'networkidle' });
     await page.getByText('Programación VSPR').first().waitFor();

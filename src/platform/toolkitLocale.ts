@@ -36,7 +36,12 @@ export interface ToolkitTexts {
 
 const TEXTS: Record<SupportedLocale, ToolkitTexts> = {
   en_US: { back: 'Back', openMenu: 'Open navigation menu', cancel: 'Cancel', ok: 'OK' },
-  es_US: { back: 'Atrás', openMenu: 'Abrir el menú de navegación', cancel: 'Cancelar', ok: 'Aceptar' },
+  es_US: {
+    back: 'Atrás',
+    openMenu: 'Abrir el menú de navegación',
+    cancel: 'Cancelar',
+    ok: 'Aceptar',
+  },
 };
 
 export function toolkitTexts(locale: SupportedLocale): ToolkitTexts {
@@ -48,7 +53,11 @@ let resolved: SupportedLocale | undefined;
 /** The locale of the toolkit's texts for this device, resolved once. */
 export function deviceToolkitLocale(): SupportedLocale {
   resolved ??= resolveLocale(
-    typeof navigator === 'undefined' ? [] : navigator.languages?.length ? navigator.languages : [navigator.language],
+    typeof navigator === 'undefined'
+      ? []
+      : navigator.languages?.length
+        ? navigator.languages
+        : [navigator.language],
   );
   return resolved;
 }

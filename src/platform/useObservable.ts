@@ -12,7 +12,10 @@ const NONE = { kind: 'none' } as const;
  * Subscribes while the component is mounted and again whenever `deps` change. The latest
  * delivery stays until the new subscription delivers, as a live query's previous result does.
  */
-export function useObservable<T>(factory: () => Observable<T> | null, deps: DependencyList): Latest<T> {
+export function useObservable<T>(
+  factory: () => Observable<T> | null,
+  deps: DependencyList,
+): Latest<T> {
   const [latest, setLatest] = useState<Latest<T>>(NONE);
   useEffect(() => {
     const source = factory();

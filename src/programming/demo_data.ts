@@ -1,4 +1,11 @@
-import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField, CHANNELS, programmingId } from '../cloud/names';
+import {
+  PROGRAMMINGS,
+  ProgrammingField,
+  SCHEDULE,
+  ScheduleField,
+  CHANNELS,
+  programmingId,
+} from '../cloud/names';
 import type { DocumentStore } from '../cloud/store';
 import { DateFormat, hourText, timeValue } from '../platform/dates';
 

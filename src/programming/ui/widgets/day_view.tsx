@@ -11,7 +11,10 @@ import './day_view.css';
 export const EMPTY_GUIDE_TEXT = '¡Aún no tenemos ninguna programación para mostrar!';
 
 /** The channel selector: two rows, the selected one marked. */
-export function _selectChannel(selected: string, onSelect: (channel: string) => void): ReactElement {
+export function _selectChannel(
+  selected: string,
+  onSelect: (channel: string) => void,
+): ReactElement {
   return (
     <div className="day-channels" role="radiogroup">
       {CHANNELS.map((label) => {
@@ -32,7 +35,9 @@ export function _selectChannel(selected: string, onSelect: (channel: string) => 
             }}
           >
             <span className="day-channel__label">{label}</span>
-            {isSelected ? <IonIcon className="day-channel__check" icon={checkmark} aria-hidden /> : null}
+            {isSelected ? (
+              <IonIcon className="day-channel__check" icon={checkmark} aria-hidden />
+            ) : null}
           </div>
         );
       })}
