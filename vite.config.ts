@@ -29,6 +29,11 @@ export default defineConfig(({ mode }) => {
       outDir,
       target: 'es2022',
       rolldownOptions: {
+        // The benchmark's baseline page is built beside the app, by the same config.
+        input:
+          mode === 'e2e'
+            ? { main: 'index.html', baseline: 'bench/baseline/index.html' }
+            : { main: 'index.html' },
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets
           // unused controls drop out of the bundle (about 300 kB to 120 kB gzipped).
