@@ -46,7 +46,7 @@ test.describe('programming home', () => {
       const context = await browser.newContext({ locale });
       const page = await context.newPage();
       await openApp(page);
-      await expect(page.locator('ion-menu-button')).toHaveAttribute('aria-label', label);
+      await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
       await context.close();
     }
   });

@@ -42,7 +42,10 @@ export function store(page: Page) {
   const call = <K extends keyof StoreHooks>(name: K, ...args: Parameters<StoreHooks[K]>) =>
     page.evaluate(
       ([n, a]) => {
-        const hooks = window.__vesperonTest!.store as Record<string, (...x: unknown[]) => unknown>;
+        const hooks = window.__vesperonTest!.store as unknown as Record<
+          string,
+          (...x: unknown[]) => unknown
+        >;
         return hooks[n as string]!(...(a as unknown[]));
       },
       [name, args] as const,

@@ -323,6 +323,8 @@ export class LocalStore implements DocumentStore {
       const docs = watcher.collection.result(watcher.orderBy);
       if (watcher.last && sameDocs(watcher.last, docs)) continue;
       watcher.last = docs;
+      // The benchmark times the way from a delivered result to the painted list.
+      if (import.meta.env.VITE_TEST_HOOKS === 'true') performance.mark('store:delivered');
       watcher.subscriber.next(new LocalQuerySnapshot(docs));
     }
   }
