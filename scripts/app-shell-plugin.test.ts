@@ -27,6 +27,7 @@ const app: Record<string, string | Buffer> = {
   'dot.png': pixel,
   'public/manifest.webmanifest': '{"name":"fixture"}\n',
   'public/icons/icon.png': pixel,
+  'public/icons/.DS_Store': 'not for the web',
 };
 
 function write(dir: string, files: Record<string, string | Buffer>): void {
@@ -73,7 +74,8 @@ describe('the app shell service worker', () => {
   it('precaches index.html, every built file, lazy chunks included, and the public files', async () => {
     const { out, sw, shell } = await buildApp(app);
 
-    const built = filesIn(out).filter((name) => name !== 'sw.js');
+    expect(filesIn(out)).toContain('icons/.DS_Store');
+    const built = filesIn(out).filter((name) => name !== 'sw.js' && !name.includes('/.'));
     expect(shell.files.map((file) => file.url).sort()).toEqual(
       built.map((name) => `/${name}`).sort(),
     );

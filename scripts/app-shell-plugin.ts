@@ -91,7 +91,8 @@ export function appShell(): Plugin {
       config = resolved;
     },
     generateBundle(_options, bundle) {
-      if (!bundle['index.html']) this.error('the build has no index.html to serve offline');
+      // Other pages built with this config (a benchmark's baseline, say) have no shell to keep.
+      if (!bundle['index.html']) return;
       const files: BuiltFile[] = [];
       for (const output of Object.values(bundle)) {
         const name = output.fileName;
@@ -105,7 +106,8 @@ export function appShell(): Plugin {
           const name = relative(config.publicDir, path).split(sep).join('/');
           if (name === SERVICE_WORKER_FILE)
             this.error(`public/${SERVICE_WORKER_FILE} would hide the generated one`);
-          if (name.startsWith('.')) continue;
+          // Hosting does not deploy dotfiles, and one missing file would fail the whole install.
+          if (name.split('/').some((segment) => segment.startsWith('.'))) continue;
           files.push({ fileName: name, bytes: readFileSync(path) });
         }
       }
