@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 export function main(): void {
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {
@@ -9,3 +10,4 @@ export function main(): void {
 }
 
 main();
+registerServiceWorker();
