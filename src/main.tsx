@@ -7,7 +7,7 @@ export function main(): void {
     void import('./testHooks').then((hooks) => hooks.install());
   }
   createRoot(document.getElementById('root')!).render(<MyApp />);
+  registerServiceWorker();
 }
 
 main();
-registerServiceWorker();

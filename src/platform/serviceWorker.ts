@@ -1,5 +1,11 @@
-import { Capacitor } from '@capacitor/core';
 import { debugLog } from './log';
+
+// The native shell announces itself on window; reading that keeps the Capacitor runtime out
+// of the start-up bundle.
+function isNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
 
 /**
  * Registers the app shell's service worker (`sw.js`, written by the build) once the page has
@@ -7,7 +13,7 @@ import { debugLog } from './log';
  * the native shells carry their files with them.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
+  if (!import.meta.env.PROD || isNativeShell()) return;
   // Missing outside secure contexts and in some embedded browsers.
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const register = (): void => {
