@@ -1,5 +1,6 @@
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
+import { FIRST_CODE, HELVETICA, HELVETICA_BOLD } from './helvetica_metrics';
 import { readPageDrawings, readPdf, type PageDrawing, type Stroke } from './read_pdf';
 import { layoutSchedulePdf, pdfFileName, scheduleTableRows } from './schedule_pdf';
 
@@ -24,11 +25,14 @@ function exportRows(
 /** pdf.js reads a no-break space back as a plain space. */
 const asExtracted = (text: string) => text.replaceAll(NBSP, ' ');
 
+/** Width by the standard font metrics, for text of printable ASCII and Latin-1 only. */
 function textWidth(text: string, font: 'normal' | 'bold', size: number): number {
-  const measure = new jsPDF({ unit: 'pt' });
-  measure.setFont('helvetica', font);
-  measure.setFontSize(size);
-  return measure.getTextWidth(text);
+  const widths = font === 'bold' ? HELVETICA_BOLD : HELVETICA;
+  return (
+    (Array.from(text, (c) => widths[c.charCodeAt(0) - FIRST_CODE]!).reduce((a, b) => a + b, 0) *
+      size) /
+    1000
+  );
 }
 
 const isVertical = (s: Stroke) => Math.abs(s.from.x - s.to.x) < 0.01;
@@ -112,8 +116,14 @@ describe('the schedule document', () => {
     expect(rule).toMatchObject({ width: 1, color: '0' });
     expect(rule.from.x).toBeCloseTo(MARGIN, 1);
     expect(rule.to.x).toBeCloseTo(CONTENT_RIGHT, 1);
-    const headingBottom = MARGIN + 24 * 1.15;
-    expect(rule.from.y - 0.5 - headingBottom).toBeCloseTo(1 * MM, 1);
+    // Gaps are measured between the glyphs: each line box has some room above its capitals and
+    // below its descenders.
+    const lineRoom = (size: number) => [0, 0.3 * size] as const;
+    const between = (gap: number, wanted: number, [low, high]: readonly [number, number]) => {
+      expect(gap - wanted).toBeGreaterThanOrEqual(low - 0.01);
+      expect(gap - wanted).toBeLessThanOrEqual(high);
+    };
+    between(rule.from.y - 0.5 - (heading!.baseline + 0.207 * 24), 1 * MM, lineRoom(24));
 
     expect(paragraph).toMatchObject({
       text: 'Canal #05 - 5 mar. 2021',
@@ -121,13 +131,12 @@ describe('the schedule document', () => {
       size: 12,
     });
     expect(paragraph!.x).toBeCloseTo(MARGIN, 1);
-    const paragraphTop = paragraph!.baseline - 0.85 * 12;
-    expect(paragraphTop - (rule.from.y + 0.5)).toBeCloseTo(5 * MM, 1);
+    between(paragraph!.baseline - 0.718 * 12 - (rule.from.y + 0.5), 5 * MM, lineRoom(12));
 
     const table = grid(page);
     expect(table.columns[0]).toBeCloseTo(MARGIN, 1);
     expect(table.columns.at(-1)).toBeCloseTo(CONTENT_RIGHT, 1);
-    expect(table.rows[0]! - (paragraphTop + 12 * 1.15)).toBeCloseTo(5 * MM, 1);
+    between(table.rows[0]! - (paragraph!.baseline + 0.207 * 12), 5 * MM, lineRoom(12));
     for (const stroke of table.strokes) expect(stroke).toMatchObject({ width: 1, color: '0' });
     expect(page.fills).toBe(0);
     for (const text of page.texts) expect(text.color).toBe('0');
@@ -254,6 +263,50 @@ describe('the schedule document', () => {
     });
   });
 
+  it('splits a row taller than a page between its lines, the header on top of each part', async () => {
+    const lines = Array.from({ length: 90 }, (_, i) => `Capítulo ${i + 1}`);
+    const bytes = exportRows([
+      { hour: `1:00 a.${NBSP}m.`, name: 'Antes' },
+      { hour: `2:00 a.${NBSP}m.`, name: lines.join('\n') },
+      { hour: `3:00 a.${NBSP}m.`, name: 'Después' },
+    ]);
+    const pages = readPageDrawings(bytes);
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    const body = pages.flatMap((page) => {
+      expect(page.texts.filter((t) => t.font === 'Helvetica-Bold').map((t) => t.text)).toEqual([
+        'Horario',
+        'Programa',
+      ]);
+      for (const text of page.texts) expect(text.baseline).toBeLessThanOrEqual(A4.height - MARGIN);
+      return page.texts.filter((t) => t.size === 9.6 && t.font === 'Helvetica');
+    });
+    expect(body.map((t) => t.text)).toEqual([
+      `1:00 a.${NBSP}m.`,
+      'Antes',
+      `2:00 a.${NBSP}m.`,
+      ...lines,
+      `3:00 a.${NBSP}m.`,
+      'Después',
+    ]);
+  });
+
+  it('continues a paragraph longer than the page on the next one, the table after it', () => {
+    const channel = Array.from({ length: 400 }, (_, i) => `palabra${i}`).join(' ');
+    const pages = readPageDrawings(exportRows(sample, channel, '5 mar. 2021'));
+    expect(pages.length).toBe(2);
+    const paragraphLines = pages.flatMap((page) => page.texts.filter((t) => t.size === 12));
+    expect(paragraphLines.map((t) => t.text).join(' ')).toBe(`${channel} - 5 mar. 2021`);
+    for (const page of pages) {
+      for (const text of page.texts) {
+        expect(text.baseline).toBeLessThanOrEqual(A4.height - MARGIN);
+        expect(text.baseline).toBeGreaterThan(MARGIN);
+      }
+    }
+    const second = pages[1]!;
+    expect(second.texts[0]!.size).toBe(12);
+    expect(grid(second).rows[0]).toBeGreaterThan(second.texts[0]!.baseline);
+  });
+
   it('keeps Latin text intact and draws characters Helvetica lacks as "?"', async () => {
     const names: [stored: string, printed: string][] = [
       ['Dibujos 😀 animados', 'Dibujos ? animados'],
@@ -277,6 +330,28 @@ describe('the schedule document', () => {
     const { info } = await readPdf(exportRows(sample));
     for (const key of ['Title', 'Author', 'Subject', 'Keywords', 'Creator']) {
       expect(info).not.toHaveProperty(key);
+    }
+  });
+});
+
+describe('the Helvetica metrics', () => {
+  it('agree with the rounded widths jsPDF carries for the same characters', () => {
+    const doc = new jsPDF({ unit: 'pt' });
+    for (const [weight, widths] of [
+      ['normal', HELVETICA],
+      ['bold', HELVETICA_BOLD],
+    ] as const) {
+      doc.setFont('helvetica', weight);
+      const rounded = (doc.getFont().metadata as { Unicode: { widths: Record<number, number> } })
+        .Unicode.widths;
+      for (let code = FIRST_CODE; code <= 0xff; code++) {
+        const known = rounded[code];
+        if (known === undefined || (code >= 0x7f && code < 0xa0)) continue;
+        expect(
+          Math.abs(widths[code - FIRST_CODE]! - known * 10),
+          `${weight} ${code}`,
+        ).toBeLessThanOrEqual(10);
+      }
     }
   });
 });
