@@ -3,15 +3,17 @@ import { AM, openApp, PM, scheduleRow, store } from './helpers';
 
 const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
 
-const tabs = (page: Page) => page.locator('ion-segment-button');
+const tabs = (page: Page) => page.getByRole('tab');
 const channel = (page: Page, label: string) => page.getByRole('radio', { name: label });
+
+/** Taps a tab and waits until the switch has settled on it. */
+async function switchTab(page: Page, index: number) {
+  await tabs(page).nth(index).click();
+  await expect(tabs(page).nth(index)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('[role=tabpanel]:not([hidden])')).toHaveCount(1);
+}
 const cards = (page: Page) => page.locator('.day-card');
-const visibleCards = (page: Page) =>
-  page
-    .locator('ion-segment-content:not([hidden])')
-    .locator('.day-view')
-    .first()
-    .locator('.day-card');
+const visibleCards = (page: Page) => page.locator('[role=tabpanel]:not([hidden]) .day-card');
 
 async function addRow(page: Page, id: string, hour: string, time: string, name: string) {
   await store(page).set(`programmings/${id}/schedule/${hour}`, scheduleRow(hour, time, name));
@@ -34,7 +36,7 @@ test.describe('programming home', () => {
     await addRow(page, '5-03-2021 Canal #05', `9:05 ${AM}`, '09:05:00.000', 'Noticias de hoy');
     await addRow(page, '6-03-2021 Canal #05', `9:05 ${AM}`, '09:05:00.000', 'Noticias de mañana');
     await expect(cards(page)).toHaveText([`Noticias de hoy9:05 ${AM}`]);
-    await tabs(page).nth(1).click();
+    await switchTab(page, 1);
     await expect(cards(page)).toHaveText([`Noticias de mañana9:05 ${AM}`]);
   });
 
@@ -132,20 +134,20 @@ test.describe('day view', () => {
     await addRow(page, '6-03-2021 Canal #05', `7:00 ${AM}`, '07:00:00.000', 'Cinco mañana');
 
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'true');
-    await expect(channel(page, 'Canal #05').locator('ion-icon')).toBeVisible();
+    await expect(channel(page, 'Canal #05').locator('.day-channel__check')).toBeVisible();
     await expect(cards(page)).toHaveText([`Cinco hoy7:00 ${AM}`]);
 
     await channel(page, 'Canal #72').click();
     await expect(channel(page, 'Canal #72')).toHaveAttribute('aria-checked', 'true');
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'false');
-    await expect(channel(page, 'Canal #05').locator('ion-icon')).toHaveCount(0);
+    await expect(channel(page, 'Canal #05').locator('.day-channel__check')).toHaveCount(0);
     await expect(cards(page)).toHaveText([`Setenta y dos hoy7:00 ${AM}`]);
 
-    await tabs(page).nth(1).click();
+    await switchTab(page, 1);
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'true');
     await expect(cards(page)).toHaveText([`Cinco mañana7:00 ${AM}`]);
 
-    await tabs(page).nth(0).click();
+    await switchTab(page, 0);
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'true');
     await expect(cards(page)).toHaveText([`Cinco hoy7:00 ${AM}`]);
   });

@@ -1,8 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
+import { DrawerHost } from './platform/drawer';
 import { PageStackHost } from './platform/nav';
 import { SesionHandler } from './SesionHandler';
-import { DrawerHost } from './utils/DrawerHost';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -10,22 +9,23 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
-
-const CONTENT_ID = 'main-content';
+// The menu's code (and with it accounts) loads on the first opening, not at start.
+const SideMenu = lazy(() => import('./utils/side_menu').then((m) => ({ default: m.SideMenu })));
 
 const root = () => <SesionHandler />;
 
+const menu = () => (
+  <Suspense fallback={null}>
+    <SideMenu />
+  </Suspense>
+);
+
 /** The application frame: theme, drawer and the page stack with the guide at its root. */
 export function MyApp() {
-  const [drawer, setDrawer] = useState(true);
-  const onPageChange = useCallback((page: HTMLElement | null) => {
-    setDrawer(Boolean(page?.querySelector('[data-drawer="true"]')));
-  }, []);
+  const [drawer, setDrawer] = useState(false);
   return (
-    <IonApp>
-      <DrawerHost contentId={CONTENT_ID} disabled={!drawer} />
-      <PageStackHost id={CONTENT_ID} root={root} onPageChange={onPageChange} />
-    </IonApp>
+    <DrawerHost enabled={drawer} content={menu}>
+      <PageStackHost root={root} onDrawerChange={setDrawer} />
+    </DrawerHost>
   );
 }

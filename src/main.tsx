@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { defaultStore } from './cloud';
 import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 
@@ -6,6 +7,9 @@ export function main(): void {
   if (import.meta.env.VITE_TEST_HOOKS === 'true') {
     void import('./testHooks').then((hooks) => hooks.install());
   }
+  // The store client's own set-up (opening its local database) starts now, so that it runs
+  // while the first screen is being built rather than after it asks for its rows.
+  defaultStore();
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
 }

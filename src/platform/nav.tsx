@@ -1,5 +1,15 @@
-import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
+import { useDrawer } from './drawer';
+import './nav.css';
 
 /**
  * The page stack: push one page, replace the whole stack with one page, and the system back
@@ -7,20 +17,53 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactElemen
  * so back at the root leaves the app.
  */
 export interface PageStack {
-  push(page: () => ReactElement): Promise<void>;
-  replaceAll(page: () => ReactElement): Promise<void>;
+  push(page: () => ReactElement): void;
+  replaceAll(page: () => ReactElement): void;
   /** Goes back one page, through the history so that it stays in step. */
   pop(): void;
+  /** Whether the page this is asked from has a page below it. */
+  canGoBack(): boolean;
+}
+
+type Phase = 'entering' | 'shown' | 'covered' | 'leaving';
+
+interface Entry {
+  readonly key: number;
+  readonly render: () => ReactElement;
+  readonly phase: Phase;
+  /** A page that replaced the stack is its root from the start, even while older pages fade out. */
+  readonly root: boolean;
+  readonly drawer: boolean;
 }
 
 const DEPTH_KEY = 'vesperonDepth';
+const ENTER_MS = 280;
+const LEAVE_MS = 200;
 
-const PageStackContext = createContext<PageStack | null>(null);
+interface PageContextValue {
+  stack: PageStack;
+  setDrawer(enabled: boolean): void;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+function usePageContext(): PageContextValue {
+  const value = useContext(PageContext);
+  if (!value) throw new Error('pages live inside a PageStackHost');
+  return value;
+}
 
 export function usePageStack(): PageStack {
-  const stack = useContext(PageStackContext);
-  if (!stack) throw new Error('usePageStack needs a PageStackHost above it');
-  return stack;
+  return usePageContext().stack;
+}
+
+/** Declares that the current page has the side menu as its drawer. */
+export function useDrawerPage(): void {
+  const { setDrawer } = usePageContext();
+  useEffect(() => {
+    setDrawer(true);
+    return () => setDrawer(false);
+  }, [setDrawer]);
 }
 
 function historyDepth(state: unknown): number {
@@ -29,88 +72,170 @@ function historyDepth(state: unknown): number {
 }
 
 interface Props {
-  id: string;
   root: () => ReactElement;
-  onPageChange?: (page: HTMLElement | null) => void;
+  /** Told whether the page on top has a drawer. */
+  onDrawerChange?: (enabled: boolean) => void;
 }
 
-export function PageStackHost({ id, root, onPageChange }: Props) {
-  const navRef = useRef<HTMLIonNavElement>(null);
+export function PageStackHost({ root, onDrawerChange }: Props) {
+  // A navigation leaves the page the drawer belonged to: the drawer goes with it.
+  const { close: closeDrawer } = useDrawer();
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { key: 0, render: root, phase: 'shown', root: true, drawer: false },
+  ]);
+  // Pages below the top one, as the history counts them.
   const depth = useRef(0);
-  // History steps we caused ourselves (when replacing the stack) and must not treat as back.
-  const ownPops = useRef(0);
+  // History steps we cause ourselves (replacing the stack, undoing a forward step).
+  const ownSteps = useRef(0);
 
-  const stack = useMemo<PageStack>(() => {
-    const nav = () => {
-      const el = navRef.current;
-      if (!el) throw new Error('the page stack is not mounted');
-      return el;
-    };
-    return {
-      async push(page) {
+  const popPages = useCallback((count: number) => {
+    setEntries((list) => {
+      const live = list.filter((e) => e.phase !== 'leaving');
+      const keep = Math.max(1, live.length - count);
+      const leaving = new Set(live.slice(keep).map((e) => e.key));
+      const top = live[keep - 1]?.key;
+      return list.map((e) =>
+        leaving.has(e.key)
+          ? { ...e, phase: 'leaving' as const }
+          : e.key === top
+            ? { ...e, phase: 'shown' as const }
+            : e,
+      );
+    });
+  }, []);
+
+  const add = useCallback(
+    (render: () => ReactElement, replace: boolean) => {
+      closeDrawer();
+      const key = nextKey.current++;
+      setEntries((list) => [
+        ...list,
+        { key, render, phase: 'entering', root: replace, drawer: false },
+      ]);
+      // The next frame starts the transition from the entering look.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() =>
+          setEntries((list) =>
+            list.map((e) =>
+              e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e,
+            ),
+          ),
+        ),
+      );
+      window.setTimeout(() => {
+        setEntries((list) => {
+          const index = list.findIndex((e) => e.key === key);
+          if (index < 0) return list;
+          return list
+            .filter((_, i) => !replace || i >= index)
+            .map((e) => (e.key !== key && e.phase === 'shown' ? { ...e, phase: 'covered' } : e));
+        });
+      }, ENTER_MS);
+    },
+    [closeDrawer],
+  );
+
+  const stackFor = useCallback(
+    (entryKey: number, rootPage: boolean): PageStack => ({
+      push(page) {
         depth.current += 1;
         history.pushState({ [DEPTH_KEY]: depth.current }, '');
-        await nav().push(page);
+        add(page, false);
       },
-      async replaceAll(page) {
-        const el = nav();
+      replaceAll(page) {
         const below = depth.current;
+        depth.current = 0;
         if (below > 0) {
-          ownPops.current += 1;
+          ownSteps.current += 1;
           history.go(-below);
         }
-        depth.current = 0;
-        await el.push(page);
-        const length = await el.getLength();
-        if (length > 1) await el.removeIndex(0, length - 1, { animated: false });
+        add(page, true);
       },
       pop() {
         if (depth.current > 0) history.back();
       },
-    };
-  }, []);
+      canGoBack: () => !rootPage && entryKey !== 0,
+    }),
+    [add],
+  );
 
   useEffect(() => {
     history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
-      const target = historyDepth(event.state);
-      if (ownPops.current > 0) {
-        ownPops.current -= 1;
+      if (ownSteps.current > 0) {
+        ownSteps.current -= 1;
         history.replaceState({ [DEPTH_KEY]: depth.current }, '');
         return;
       }
-      const el = navRef.current;
-      if (!el) return;
+      const target = historyDepth(event.state);
       if (target < depth.current) {
         const steps = depth.current - target;
         depth.current = target;
-        void el.getLength().then((length) => {
-          const to = Math.max(0, length - 1 - steps);
-          return el.popTo(to);
-        });
+        closeDrawer();
+        popPages(steps);
       } else if (target > depth.current) {
-        // Forward into a page that is no longer on the stack: undo it.
-        ownPops.current += 1;
+        // Forward into a page that is no longer on the stack: undo the step.
+        ownSteps.current += 1;
         history.go(depth.current - target);
       }
     };
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
-  }, []);
+  }, [popPages, closeDrawer]);
 
+  // Pages that finished leaving are dropped.
   useEffect(() => {
-    const el = navRef.current;
-    if (!el || !onPageChange) return;
-    const report = () => {
-      void el.getActive().then((view) => onPageChange((view?.element as HTMLElement) ?? null));
-    };
-    el.addEventListener('ionNavDidChange', report);
-    return () => el.removeEventListener('ionNavDidChange', report);
-  }, [onPageChange]);
+    if (!entries.some((e) => e.phase === 'leaving')) return;
+    const timer = window.setTimeout(
+      () => setEntries((list) => list.filter((e) => e.phase !== 'leaving')),
+      LEAVE_MS,
+    );
+    return () => window.clearTimeout(timer);
+  }, [entries]);
+
+  const top = [...entries].reverse().find((e) => e.phase !== 'leaving');
+  const drawerOnTop = top?.drawer ?? false;
+  useEffect(() => onDrawerChange?.(drawerOnTop), [drawerOnTop, onDrawerChange]);
 
   return (
-    <PageStackContext.Provider value={stack}>
-      <IonNav id={id} ref={navRef} root={root} />
-    </PageStackContext.Provider>
+    <div className="page-stack">
+      {entries.map((entry) => (
+        <PageSlot key={entry.key} entry={entry} stackFor={stackFor} setEntries={setEntries} />
+      ))}
+    </div>
+  );
+}
+
+interface SlotProps {
+  entry: Entry;
+  stackFor: (key: number, root: boolean) => PageStack;
+  setEntries: (update: (list: readonly Entry[]) => readonly Entry[]) => void;
+}
+
+function PageSlot({ entry, stackFor, setEntries }: SlotProps) {
+  const { key, root, phase } = entry;
+  const value = useMemo<PageContextValue>(
+    () => ({
+      stack: stackFor(key, root),
+      setDrawer: (enabled) =>
+        setEntries((list) =>
+          list.map((e) => (e.key === key && e.drawer !== enabled ? { ...e, drawer: enabled } : e)),
+        ),
+    }),
+    [key, root, stackFor, setEntries],
+  );
+  // The page's element is created once; re-rendering the stack must not rebuild it.
+  const [page] = useState(entry.render);
+  return (
+    <PageContext.Provider value={value}>
+      <div
+        className={`page-slot page-slot--${phase}`}
+        inert={phase === 'covered' || phase === 'leaving'}
+        aria-hidden={phase === 'covered' ? true : undefined}
+      >
+        {page}
+      </div>
+    </PageContext.Provider>
   );
 }

@@ -1,25 +1,13 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonMenuButton,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { useId, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
+import { MenuButton } from '../../../platform/appBarButtons';
 import { dateSetUp, todayAndTomorrow } from '../../../platform/dates';
-import { useToolkitTexts } from '../../../platform/toolkitTexts';
+import { AppBar } from '../../../platform/page';
 import { ProgrammingToday } from '../widgets/programming_today';
 import { ProgrammingTomorrow } from '../widgets/programming_tomorrow';
 import './programming_home.css';
 
-type Tab = 'today' | 'tomorrow';
+const TABS = [0, 1] as const;
+type Tab = (typeof TABS)[number];
 
 function initialState() {
   dateSetUp();
@@ -30,17 +18,56 @@ function initialState() {
 export function ProgrammingHome(): ReactElement {
   // Computed once per page: a home left open past midnight keeps its dates.
   const [dates] = useState(initialState);
-  const [tab, setTab] = useState<Tab>('today');
-  // Both pages are mounted only while the user swipes between them; once the switch has
-  // settled, the hidden page (and its channel choice and query) is dropped.
-  const [swiping, setSwiping] = useState(false);
-  const texts = useToolkitTexts();
-  const uid = useId();
-  const contentId = (name: Tab) => `${uid}-${name}`;
+  const [tab, setTab] = useState<Tab>(0);
+  // Both pages are mounted only while they move; once a switch has settled, the hidden page
+  // (with its channel choice and its query) is dropped.
+  const [moving, setMoving] = useState(false);
+  const pages = useRef<HTMLDivElement>(null);
+  const settleTimer = useRef<number | undefined>(undefined);
+  const id = useId();
 
-  const page = (name: Tab): ReactElement | null => {
-    if (name !== tab && !swiping) return null;
-    return name === 'today' ? (
+  const settle = useCallback(() => {
+    const el = pages.current;
+    if (!el || el.clientWidth === 0) return;
+    const index: Tab = Math.round(el.scrollLeft / el.clientWidth) >= 1 ? 1 : 0;
+    setTab(index);
+    setMoving(false);
+  }, []);
+
+  useEffect(() => {
+    const el = pages.current;
+    if (!el) return;
+    // Chromium and Firefox report the end of a scroll; elsewhere a short pause counts as one.
+    const onScroll = () => {
+      setMoving(true);
+      window.clearTimeout(settleTimer.current);
+      settleTimer.current = window.setTimeout(settle, 150);
+    };
+    const onScrollEnd = () => {
+      window.clearTimeout(settleTimer.current);
+      settle();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+      window.clearTimeout(settleTimer.current);
+    };
+  }, [settle]);
+
+  const select = (index: Tab) => {
+    const el = pages.current;
+    if (!el) return;
+    if (index === tab && Math.abs(el.scrollLeft - index * el.clientWidth) < 1) return;
+    setMoving(true);
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+
+  const titles = [dates.todayTitle, dates.tomorrowTitle];
+  const page = (index: Tab) => {
+    if (index !== tab && !moving) return null;
+    return index === 0 ? (
       <ProgrammingToday date={dates.todayDate} />
     ) : (
       <ProgrammingTomorrow date={dates.tomorrowDate} />
@@ -48,47 +75,44 @@ export function ProgrammingHome(): ReactElement {
   };
 
   return (
-    <IonPage data-drawer="true" className="programming-home">
-      <IonHeader className="programming-home__header">
-        <IonToolbar color="primary" className="programming-home__bar">
-          <IonButtons slot="start">
-            <IonMenuButton aria-label={texts.openMenu} title={texts.openMenu} />
-          </IonButtons>
-          <IonTitle>Programación VSPR</IonTitle>
-        </IonToolbar>
-        <div className="programming-home__tabs">
-          <IonSegment
-            value={tab}
-            onIonChange={(event) => {
-              const value = event.detail.value;
-              if (value === 'today' || value === 'tomorrow') setTab(value);
-              setSwiping(false);
-            }}
+    <>
+      <AppBar
+        height={110}
+        leading={<MenuButton />}
+        title="Programación VSPR"
+        bottom={
+          <div className="home-tabs" role="tablist">
+            {TABS.map((index) => (
+              <button
+                key={index}
+                type="button"
+                role="tab"
+                id={`${id}-tab-${index}`}
+                aria-controls={`${id}-page-${index}`}
+                aria-selected={tab === index}
+                className={tab === index ? 'home-tab home-tab--selected' : 'home-tab'}
+                onClick={() => select(index)}
+              >
+                <span className="home-tab__label">{titles[index]}</span>
+              </button>
+            ))}
+          </div>
+        }
+      />
+      <div className="home-pages" ref={pages}>
+        {TABS.map((index) => (
+          <section
+            key={index}
+            id={`${id}-page-${index}`}
+            role="tabpanel"
+            aria-labelledby={`${id}-tab-${index}`}
+            className="home-page"
+            hidden={index !== tab && !moving}
           >
-            <IonSegmentButton value="today" contentId={contentId('today')}>
-              <IonLabel>{dates.todayTitle}</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="tomorrow" contentId={contentId('tomorrow')}>
-              <IonLabel>{dates.tomorrowTitle}</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </div>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        <IonSegmentView
-          className="programming-home__pages"
-          onIonSegmentViewScroll={(event) => {
-            if (event.detail.isManualScroll) setSwiping(true);
-          }}
-        >
-          <IonSegmentContent id={contentId('today')} className="programming-home__page">
-            {page('today')}
-          </IonSegmentContent>
-          <IonSegmentContent id={contentId('tomorrow')} className="programming-home__page">
-            {page('tomorrow')}
-          </IonSegmentContent>
-        </IonSegmentView>
-      </IonContent>
-    </IonPage>
+            {page(index)}
+          </section>
+        ))}
+      </div>
+    </>
   );
 }

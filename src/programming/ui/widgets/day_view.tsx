@@ -1,5 +1,3 @@
-import { IonIcon } from '@ionic/react';
-import { checkmark } from 'ionicons/icons';
 import { memo, useState, type ReactElement } from 'react';
 import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot } from '../../../cloud/store';
@@ -36,7 +34,9 @@ export function _selectChannel(
           >
             <span className="day-channel__label">{label}</span>
             {isSelected ? (
-              <IonIcon className="day-channel__check" icon={checkmark} aria-hidden />
+              <svg className="day-channel__check" viewBox="0 0 24 24" aria-hidden="true">
+                <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
+              </svg>
             ) : null}
           </div>
         );
