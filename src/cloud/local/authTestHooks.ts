@@ -6,23 +6,18 @@ export interface AuthTestHooks {
 }
 
 declare global {
-  interface VesperonTestHooks {
-    auth?: AuthTestHooks;
-  }
   interface Window {
-    __vesperonTest?: VesperonTestHooks;
+    __vesperonTest?: Record<string, unknown>;
   }
 }
 
 /** For end-to-end tests only: what the embedded accounts recorded, without the codes. */
 export function installAuthTestHooks(): void {
-  window.__vesperonTest = {
-    ...window.__vesperonTest,
-    auth: {
-      async resetRequests() {
-        const requests = await defaultAccountStorage().resetRequests();
-        return requests.map(({ email, at }) => ({ email, at }));
-      },
+  const auth: AuthTestHooks = {
+    async resetRequests() {
+      const requests = await defaultAccountStorage().resetRequests();
+      return requests.map(({ email, at }) => ({ email, at }));
     },
   };
+  window.__vesperonTest = { ...window.__vesperonTest, auth };
 }
