@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { loadEnv } from 'vite';
+import { defineConfig } from 'vitest/config';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`) and `e2e` (embedded store,
@@ -29,6 +30,11 @@ export default defineConfig(({ mode }) => {
       outDir,
       target: 'es2022',
       rolldownOptions: {
+        // The benchmark's baseline page is built beside the app, by the same config.
+        input: {
+          main: 'index.html',
+          ...(mode === 'e2e' ? { baseline: 'bench/baseline/index.html' } : {}),
+        } as Record<string, string>,
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets
           // unused controls drop out of the bundle (about 300 kB to 120 kB gzipped).

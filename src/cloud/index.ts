@@ -6,6 +6,12 @@ let store: DocumentStore | undefined;
 
 /** The app's default document store, created on first use and kept for the process. */
 export function defaultStore(): DocumentStore {
-  store ??= createStore(settings());
+  if (!store) {
+    const created = createStore(settings());
+    store = created;
+    if (import.meta.env.VITE_BACKEND === 'local' && settings().localDemoData) {
+      void import('../programming/demo_data').then((demo) => demo.seedDemoData(created));
+    }
+  }
   return store;
 }

@@ -21,14 +21,20 @@ export interface Settings {
 
 declare global {
   interface Window {
-    __vesperonTestSettings?: Partial<Pick<Settings, 'localDemoData' | 'localAdminEmail' | 'localAdminPassword'>>;
+    __vesperonTestSettings?: Partial<
+      Pick<Settings, 'localDemoData' | 'localAdminEmail' | 'localAdminPassword'>
+    >;
   }
 }
 
 const env = import.meta.env;
 
 function flag(value: unknown): boolean {
-  return String(value ?? '').trim().toLowerCase() === 'true';
+  return (
+    String(value ?? '')
+      .trim()
+      .toLowerCase() === 'true'
+  );
 }
 
 function text(value: unknown): string {
@@ -41,7 +47,8 @@ function read(): Settings {
     localDemoData: flag(env.VITE_LOCAL_DEMO_DATA),
     localAdminEmail: text(env.VITE_LOCAL_ADMIN_EMAIL),
     // The password is kept as typed: surrounding spaces may be part of it.
-    localAdminPassword: typeof env.VITE_LOCAL_ADMIN_PASSWORD === 'string' ? env.VITE_LOCAL_ADMIN_PASSWORD : '',
+    localAdminPassword:
+      typeof env.VITE_LOCAL_ADMIN_PASSWORD === 'string' ? env.VITE_LOCAL_ADMIN_PASSWORD : '',
     firebase: {
       apiKey: text(env.VITE_FIREBASE_API_KEY),
       authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN),
@@ -51,7 +58,11 @@ function read(): Settings {
     firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST),
     authEmulatorHost: text(env.VITE_AUTH_EMULATOR_HOST),
   };
-  if (env.VITE_TEST_HOOKS === 'true' && typeof window !== 'undefined' && window.__vesperonTestSettings) {
+  if (
+    env.VITE_TEST_HOOKS === 'true' &&
+    typeof window !== 'undefined' &&
+    window.__vesperonTestSettings
+  ) {
     return { ...base, ...window.__vesperonTestSettings };
   }
   return base;

@@ -1,0 +1,79 @@
+import { devices } from '@playwright/test';
+
+/** A fresh phone-sized context, as the end-to-end tests use. */
+export async function newPhonePage(browser, options = {}) {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 5'];
+  const context = await browser.newContext({ ...phone, locale: 'es-US', ...options });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
+
+export const round1 = (n) => Math.round(n * 10) / 10;
+
+/** The date key ("d-MM-yyyy") of today in UTC, the zone the benchmark pages run in. */
+export function todayKeyUTC(now = new Date()) {
+  return `${now.getUTCDate()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}-${now.getUTCFullYear()}`;
+}
+
+const NBSP = '\u00a0';
+
+/** The hour text and time value of minute `m` of the day, as the editor writes them. */
+export function rowForMinute(m, name = `Programa ${m}`) {
+  const h24 = Math.floor(m / 60);
+  const min = m % 60;
+  const h12 = h24 % 12 === 0 ? 12 : h24 % 12;
+  const hour = `${h12}:${String(min).padStart(2, '0')} ${h24 < 12 ? 'a' : 'p'}.${NBSP}m.`;
+  const time = `${String(h24).padStart(2, '0')}:${String(min).padStart(2, '0')}:00.000`;
+  return { uid: hour, hour, name, time };
+}
+
+/** Waits for the embedded store of the page to be ready. */
+export async function storeReady(page) {
+  await page.waitForFunction(() => Boolean(window.__vesperonTest?.store));
+  await page.evaluate(() => window.__vesperonTest.store.ready);
+}
+
+/** Writes rows into programmings/{id}/schedule through the page's test hooks. */
+export async function writeRows(page, id, rows) {
+  await page.evaluate(
+    async ([programmingId, list]) => {
+      const store = window.__vesperonTest.store;
+      for (const row of list)
+        await store.set(`programmings/${programmingId}/schedule/${row.hour}`, row);
+    },
+    [id, rows],
+  );
+}
+
+/**
+ * Installs `window.__paintedWhen(selector, count)`: resolves with performance.now() once at
+ * least `count` elements match and the frame showing them has been painted.
+ */
+export const PAINT_PROBE = () => {
+  window.__paintedWhen = (selector, count = 1) =>
+    new Promise((resolve) => {
+      const done = () => document.querySelectorAll(selector).length >= count;
+      const finish = () =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      if (done()) return finish();
+      const observer = new MutationObserver(() => {
+        if (done()) {
+          observer.disconnect();
+          finish();
+        }
+      });
+      observer.observe(document, { subtree: true, childList: true, characterData: true });
+    });
+};

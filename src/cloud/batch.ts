@@ -1,0 +1,41 @@
+import type { DocumentData, DocumentRef, WriteBatch } from './store';
+
+const USED = 'A write batch can no longer be used after commit() has been called.';
+
+/**
+ * A batch that reports a refused write through its commit: `set` never throws for bad data, it
+ * remembers the first failure, and `commit` then fails without applying anything. Both
+ * backends use it, so "all or nothing" holds the same way in each.
+ */
+export class CheckedBatch<Op> implements WriteBatch {
+  readonly #ops: Op[] = [];
+  #error: unknown = null;
+  #committed = false;
+
+  constructor(
+    /** Checks and copies one write (now, as Firestore does); throws to refuse it. */
+    private readonly prepare: (ref: DocumentRef, data: DocumentData) => Op,
+    /** Applies every prepared write, or none. */
+    private readonly apply: (ops: Op[]) => Promise<void>,
+    /** Runs first at the commit, whatever the writes; may throw to fail it. */
+    private readonly begin?: () => void,
+  ) {}
+
+  set(ref: DocumentRef, data: DocumentData): WriteBatch {
+    if (this.#committed) throw new Error(USED);
+    try {
+      this.#ops.push(this.prepare(ref, data));
+    } catch (error) {
+      this.#error ??= error;
+    }
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    if (this.#committed) throw new Error(USED);
+    this.#committed = true;
+    this.begin?.();
+    if (this.#error !== null) throw this.#error;
+    await this.apply(this.#ops);
+  }
+}

@@ -1,0 +1,133 @@
+import { setLogLevel, terminate } from 'firebase/firestore';
+import { afterAll, describe, expect, it } from 'vitest';
+import { LocalStore } from '../local/store';
+import type { Settings } from '../settings';
+import { InvalidPathError, type DocumentData, type DocumentStore } from '../store';
+import { ids, Recorder } from '../testing';
+import { createStore, FirebaseStore } from './store';
+
+// The firebase backend without a server: references, refusals and the SDK's own ordering of
+// results over writes it has not yet sent. The SDK orders those as the server does, so the
+// local store is checked against it here. With an emulator, store.contract.test.ts does the rest.
+
+const settings: Settings = {
+  backend: 'firebase',
+  localDemoData: false,
+  localAdminEmail: '',
+  localAdminPassword: '',
+  firebase: { apiKey: 'demo-key', authDomain: 'localhost', projectId: 'demo-offline', appId: 'a' },
+  // Nothing listens on the discard port: the SDK stays offline and keeps writes pending.
+  firestoreEmulatorHost: '127.0.0.1:9',
+  authEmulatorHost: '',
+};
+
+// Offline is the point here: the SDK's connection warnings are expected.
+setLogLevel('silent');
+const store = createStore(settings);
+let collections = 0;
+
+afterAll(async () => {
+  if (store instanceof FirebaseStore) await terminate(store.firestore);
+});
+
+/** Starts a write that cannot complete offline; its effect still reaches live queries. */
+function pending(target: DocumentStore, path: [string, string], data: DocumentData): void {
+  target.setDoc(target.collection(path[0]).doc(path[1]), data).catch(() => undefined);
+}
+
+describe('firebase store without a server', () => {
+  it('is made once per process', () => {
+    expect(createStore(settings)).toBe(store);
+  });
+
+  it.each(['', 'a/b', '.', '..', '__x__'])('refuses the id %j when the reference is made', (id) => {
+    expect(() => store.collection(id)).toThrow(InvalidPathError);
+    expect(() => store.collection('c').doc(id)).toThrow(InvalidPathError);
+    expect(() => store.collection('c').doc('d').collection(id)).toThrow(InvalidPathError);
+  });
+
+  it('makes references with ids, paths and parents', () => {
+    const row = store
+      .collection('programmings')
+      .doc('5-03-2021 Canal #05')
+      .collection('schedule')
+      .doc('8:30 a. m.');
+    expect(row.id).toBe('8:30 a. m.');
+    expect(row.path).toBe('programmings/5-03-2021 Canal #05/schedule/8:30 a. m.');
+    expect(row.parent.path).toBe('programmings/5-03-2021 Canal #05/schedule');
+    expect(row.parent.id).toBe('schedule');
+  });
+
+  it('refuses bad data through the result, and a batch with a bad write applies nothing', async () => {
+    const c = store.collection(`refused-${++collections}`);
+    await expect(store.setDoc(c.doc('x'), { a: undefined })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    const live = new Recorder(store.watch(c));
+    await live.until(() => true);
+    const batch = store
+      .batch()
+      .set(c.doc('good'), { n: 1 })
+      .set(c.doc('bad'), { f: () => 1 });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+    pending(store, [c.id, 'after'], { n: 2 });
+    expect(ids(await live.until((r) => r.size > 0))).toEqual(['after']);
+    live.stop();
+  });
+
+  it('makes timestamps from dates', () => {
+    const ts = store.timestamp(new Date('1969-12-31T23:59:59.500Z'));
+    expect([ts.seconds, ts.nanoseconds]).toEqual([-1, 500_000_000]);
+  });
+
+  describe('orders results as the local store does', () => {
+    const docs: [string, DocumentData][] = [
+      ['😀', { v: 'x\ufffd' }],
+      ['\ufffd', { v: 'x😀' }],
+      ['é', { v: 'é' }],
+      ['Z', { v: 'z' }],
+      ['a', { v: -0 }],
+      ['b', { v: 0 }],
+      ['c', { v: Number.NaN }],
+      ['d', { v: -Infinity }],
+      ['e', { v: 1.5 }],
+      ['f', { v: true }],
+      ['g', { v: false }],
+      ['h', { v: null }],
+      ['i', { v: [1, 'a'] }],
+      ['j', { v: [1] }],
+      ['k', { v: { b: 1 } }],
+      ['l', { v: { a: 2, c: 0 } }],
+      ['m', { v: { a: 2 } }],
+      ['n', { v: {} }],
+      ['o', { v: new Date('2021-03-06T00:00:00Z') }],
+      ['p', { v: new Date('1969-03-06T00:00:00Z') }],
+      ['q', { other: 1 }],
+      ['r', { v: { nested: { deep: 'x' } } }],
+      ['s', { v: '' }],
+      ['t', { v: [] }],
+    ];
+
+    it.each([
+      ['by document id', undefined],
+      ['by a field of mixed types', 'v'],
+    ])('%s', async (_, field) => {
+      const name = `order-${++collections}`;
+      const local = new LocalStore({ open: null, broadcast: false });
+      for (const [id, data] of docs) {
+        pending(store, [name, id], data);
+        await local.setDoc(local.collection(name).doc(id), data);
+      }
+      const expected = field === undefined ? docs.length : docs.length - 1;
+      const fromFirebase = new Recorder(store.watch(store.collection(name), field));
+      const fromLocal = new Recorder(local.watch(local.collection(name), field));
+      const [a, b] = await Promise.all([
+        fromFirebase.until((r) => r.size === expected),
+        fromLocal.until((r) => r.size === expected),
+      ]);
+      expect(ids(b)).toEqual(ids(a));
+      fromFirebase.stop();
+      fromLocal.stop();
+    });
+  });
+});

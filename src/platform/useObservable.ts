@@ -1,0 +1,32 @@
+import { useEffect, useState, type DependencyList } from 'react';
+import type { Observable } from 'rxjs';
+
+export type Latest<T> =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'value'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: unknown };
+
+const NONE = { kind: 'none' } as const;
+
+/**
+ * Subscribes while the component is mounted and again whenever `deps` change. The latest
+ * delivery stays until the new subscription delivers, as a live query's previous result does.
+ */
+export function useObservable<T>(
+  factory: () => Observable<T> | null,
+  deps: DependencyList,
+): Latest<T> {
+  const [latest, setLatest] = useState<Latest<T>>(NONE);
+  useEffect(() => {
+    const source = factory();
+    if (!source) return;
+    const subscription = source.subscribe({
+      next: (value) => setLatest({ kind: 'value', value }),
+      error: (error: unknown) => setLatest({ kind: 'error', error }),
+    });
+    return () => subscription.unsubscribe();
+    // The caller names the dependencies of its factory.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, deps);
+  return latest;
+}

@@ -1,0 +1,34 @@
+import type { Observable } from 'rxjs';
+import { ScheduleField } from '../../cloud/names';
+import type { DocumentSnapshot, QuerySnapshot } from '../../cloud/store';
+import { asText } from '../../cloud/values';
+import type { ProgrammingScheduleModel } from '../model/programming_schedule';
+import { ProgrammingRepository } from '../repository/programming_repository';
+
+export class ProgrammingBloc {
+  private readonly repository: ProgrammingRepository;
+
+  constructor(repository: ProgrammingRepository = new ProgrammingRepository()) {
+    this.repository = repository;
+  }
+
+  getProgrammings(programmingId: string): Observable<QuerySnapshot> {
+    return this.repository.getProgrammings(programmingId);
+  }
+
+  buildListSchedule(documents: readonly DocumentSnapshot[]): ProgrammingScheduleModel[] {
+    return documents.map((doc) => ({
+      name: asText(doc.get(ScheduleField.name)),
+      hour: asText(doc.get(ScheduleField.hour)),
+      id: doc.id,
+    }));
+  }
+}
+
+let instance: ProgrammingBloc | undefined;
+
+/** The process-wide bloc, built with its whole chain on first use. */
+export function programmingBloc(): ProgrammingBloc {
+  instance ??= new ProgrammingBloc();
+  return instance;
+}

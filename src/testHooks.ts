@@ -1,0 +1,6 @@
+import { installStoreTestHooks } from './cloud/testHooks';
+
+/** Hooks for the end-to-end build only: tests reach the embedded backend through them. */
+export function install(): void {
+  installStoreTestHooks();
+}

@@ -1,0 +1,4 @@
+/** The side menu; its entries come with accounts. */
+export function SideMenu() {
+  return null;
+}
