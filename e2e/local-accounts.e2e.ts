@@ -20,6 +20,7 @@ test.beforeAll(async () => {
         entry: {
           auth: entry('../src/cloud/local/auth.ts'),
           hooks: entry('../src/cloud/local/authTestHooks.ts'),
+          store: entry('../src/cloud/local/store.ts'),
         },
         formats: ['es'],
       },
@@ -52,17 +53,10 @@ async function openTab(page: Page, admin?: { email: string; password: string }):
   await page.goto(`${ORIGIN}/`);
   await page.evaluate(async (adminSettings) => {
     const { createLocalAuth } = await import(`${location.origin}/auth.js`);
-    const profiles = new Map<string, unknown>();
-    // The store is only used for the administrator's profile.
-    const store = {
-      collection: (name: string) => ({
-        doc: (id: string) => ({ path: `${name}/${id}` }),
-      }),
-      getDoc: async (ref: { path: string }) => ({ exists: () => profiles.has(ref.path) }),
-      setDoc: async (ref: { path: string }, data: unknown) => void profiles.set(ref.path, data),
-    };
+    const { LocalStore } = await import(`${location.origin}/store.js`);
+    const store = new LocalStore();
     const w = window as unknown as Record<string, unknown>;
-    w.profiles = profiles;
+    w.store = store;
     w.states = [];
     w.auth = createLocalAuth({
       settings: {
@@ -86,6 +80,14 @@ type Client = {
 
 declare const auth: Client;
 declare const states: ({ uid: string; email: string } | null)[];
+declare const store: {
+  collection(name: string): { doc(id: string): unknown };
+  getDoc(ref: unknown): Promise<{ data(): Record<string, unknown> | undefined }>;
+  setDoc(ref: unknown, data: Record<string, unknown>): Promise<void>;
+};
+
+const profileOf = (page: Page, uid: string) =>
+  page.evaluate(async (id) => (await store.getDoc(store.collection('users').doc(id))).data(), uid);
 
 const stateUids = (page: Page) => page.evaluate(() => states.map((s) => (s ? s.uid : null)));
 
@@ -220,15 +222,21 @@ test('the configured administrator is created on the first start only', async ({
     displayName: 'Administrador Vesperon',
   });
   expect(JSON.stringify(account)).not.toContain('administración');
+  const uid = account!.uid as string;
+  expect(await profileOf(first, uid)).toMatchObject({ uid, role: 'Admin', visible: true });
+  await first.evaluate(async (id) => {
+    await store.setDoc(store.collection('users').doc(id), { uid: id, role: 'General' });
+  }, uid);
 
   const second = await context.newPage();
   await openTab(second, admin);
   await expect.poll(() => stateUids(second)).toEqual([null]);
 
   expect(await storedAccounts(second)).toHaveLength(1);
+  expect(await profileOf(second, uid)).toStrictEqual({ uid, role: 'General' });
   await expect(
     second.evaluate(() =>
       auth.signInWithEmailAndPassword('admin@vesperon.test', ' clave de administración '),
     ),
-  ).resolves.toMatchObject({ user: { uid: account!.uid } });
+  ).resolves.toMatchObject({ user: { uid } });
 });

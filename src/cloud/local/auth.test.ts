@@ -5,8 +5,9 @@ import { AuthError, type AuthClient, type AuthUser } from '../auth';
 import type { Settings } from '../settings';
 import type { DocumentStore } from '../store';
 import { MemoryAccountStorage } from './accounts';
-import { createLocalAuth, type LocalAuthOptions } from './auth';
+import { createLocalAuth, LOCAL_ADMIN_DISPLAY_NAME, type LocalAuthOptions } from './auth';
 import { DEFAULT_ITERATIONS } from './password';
+import { LocalStore } from './store';
 import { MemorySessionStorage } from './session';
 
 const settings: Settings = {
@@ -165,5 +166,85 @@ describe('embedded accounts', () => {
       code: 'auth/user-mismatch',
     });
     expect(place.accounts.all()[0]?.displayName).toBeNull();
+  });
+});
+
+describe('the configured administrator', () => {
+  const admin = {
+    localAdminEmail: 'Jefa@Vesperon.test',
+    localAdminPassword: ' clave de la jefa 🔑 ',
+  };
+
+  function start(place: ReturnType<typeof origin>, store: DocumentStore, extra = admin) {
+    const auth = client(place, { settings: { ...settings, ...extra }, store });
+    // The first delivery of the sign-in state comes once the start-up work is done.
+    return firstValueFrom(auth.authState()).then(() => auth);
+  }
+
+  it('is created on the first start, with an Admin profile, and not again', async () => {
+    const place = origin();
+    const store = new LocalStore({ open: null, broadcast: false });
+    const lines = captureLog();
+
+    const auth = await start(place, store);
+
+    const accounts = place.accounts.all();
+    expect(accounts).toHaveLength(1);
+    const uid = accounts[0]!.uid;
+    expect(accounts[0]).toMatchObject({
+      email: 'jefa@vesperon.test',
+      displayName: LOCAL_ADMIN_DISPLAY_NAME,
+    });
+    const profile = store.collection('users').doc(uid);
+    expect((await store.getDoc(profile)).data()).toStrictEqual({
+      uid,
+      displayName: 'Administrador Vesperon',
+      photoURL: '',
+      email: 'jefa@vesperon.test',
+      role: 'Admin',
+      visible: true,
+    });
+    await expect(
+      auth.signInWithEmailAndPassword('jefa@vesperon.test', ' clave de la jefa 🔑 '),
+    ).resolves.toMatchObject({ user: { uid, displayName: 'Administrador Vesperon' } });
+
+    // The role was changed in the store meanwhile: a later start leaves it alone.
+    await store.setDoc(profile, { uid, role: 'General' });
+    await start(place, store);
+
+    expect(place.accounts.all()).toHaveLength(1);
+    expect((await store.getDoc(profile)).data()).toStrictEqual({ uid, role: 'General' });
+    const kept = JSON.stringify([place.accounts.all(), lines, place.session.read()]);
+    expect(kept).not.toContain('clave de la jefa');
+  });
+
+  it('gets its profile back on the next start when writing it failed', async () => {
+    const place = origin();
+    const store = new LocalStore({ open: null, broadcast: false });
+    store.failNext('write');
+    const lines = captureLog();
+
+    await start(place, store);
+
+    const uid = place.accounts.all()[0]!.uid;
+    expect(lines.some((line) => line.startsWith('Local administrator not set up:'))).toBe(true);
+    const profile = store.collection('users').doc(uid);
+    expect((await store.getDoc(profile)).exists()).toBe(false);
+
+    await start(place, store);
+
+    expect((await store.getDoc(profile)).get('role')).toBe('Admin');
+    expect(place.accounts.all()).toHaveLength(1);
+  });
+
+  it.each([
+    ['without a password', { localAdminEmail: 'jefa@vesperon.test', localAdminPassword: '' }],
+    ['without an e-mail', { localAdminEmail: '', localAdminPassword: 'secret1' }],
+  ])('is not created %s', async (_case, extra) => {
+    const place = origin();
+    const store = new LocalStore({ open: null, broadcast: false });
+    await start(place, store, extra);
+    expect(place.accounts.all()).toHaveLength(0);
+    expect((await store.getDocs(store.collection('users'))).size).toBe(0);
   });
 });

@@ -1,17 +1,13 @@
+import type {} from '../testHooks';
 import { defaultAccountStorage } from './accounts';
 
+/** What end-to-end tests reach as `window.__vesperonTest.auth`. */
 export interface AuthTestHooks {
-  /** The password-reset requests recorded so far, oldest first. */
+  /** The password-reset requests recorded so far, oldest first, without their codes. */
   resetRequests(): Promise<{ email: string; at: number }[]>;
 }
 
-declare global {
-  interface Window {
-    __vesperonTest?: Record<string, unknown>;
-  }
-}
-
-/** For end-to-end tests only: what the embedded accounts recorded, without the codes. */
+/** For the end-to-end build only, with the local backend. */
 export function installAuthTestHooks(): void {
   const auth: AuthTestHooks = {
     async resetRequests() {

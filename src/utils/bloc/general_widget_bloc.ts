@@ -1,5 +1,6 @@
 import { UserField } from '../../cloud/names';
 import type { DocumentSnapshot } from '../../cloud/store';
+import { asText } from '../../cloud/values';
 import type { User } from '../model/user';
 import { GeneralWidgetRepository } from '../repository/general_widget_repository';
 
@@ -10,7 +11,10 @@ export class GeneralWidgetBloc {
     return this.repository.getUser(uid);
   }
 
-  /** Nothing for a missing document. A field that is absent or not text is left out. */
+  /**
+   * Nothing for a missing document. Fields are read as the app reads text everywhere: a number
+   * or a true/false value as its text; a field that is absent or holds anything else is left out.
+   */
   buildUser(snapshot: DocumentSnapshot): User | undefined {
     if (!snapshot.exists()) return undefined;
     const user: User = { uid: snapshot.id };
@@ -20,8 +24,8 @@ export class GeneralWidgetBloc {
       UserField.displayName,
       UserField.role,
     ] as const) {
-      const value = snapshot.get(field);
-      if (typeof value === 'string') user[field] = value;
+      const value = asText(snapshot.get(field));
+      if (value !== undefined) user[field] = value;
     }
     return user;
   }
