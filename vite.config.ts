@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { appShell } from './scripts/app-shell-plugin.js';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`) and `e2e` (embedded store,
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
   const backend = backendFor(mode, env);
   const outDir = mode === 'e2e' ? 'dist-e2e' : mode === 'demo' ? 'dist-demo' : 'dist';
   return {
-    plugins: [react()],
+    plugins: [react(), appShell()],
     resolve: {
       alias: {
         '@backend': fileURLToPath(new URL(`./src/cloud/${backend}`, import.meta.url)),

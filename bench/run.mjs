@@ -67,6 +67,7 @@ const server = spawn(
     '--port',
     String(port),
     '--strictPort',
+    '--bypass-lock',
   ],
   { cwd: rootDir, stdio: 'ignore', detached: true },
 );

@@ -1,0 +1,85 @@
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumPath } from './chromium';
+
+const title = (page: Page) => page.getByText('Programación VSPR', { exact: true });
+
+async function shellInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+test('the app opens from its cache once the network is gone', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(title(page)).toBeVisible();
+  await shellInControl(page);
+
+  await context.setOffline(true);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  const response = await page.reload();
+
+  expect(response?.fromServiceWorker()).toBe(true);
+  await expect(title(page)).toBeVisible();
+  expect(failed).toEqual([]);
+});
+
+test('the manifest and the service worker make the app installable', async ({
+  baseURL,
+}, testInfo) => {
+  // Chromium never offers to install from an incognito profile, which is what a plain
+  // Playwright context is; a persistent one is an ordinary profile.
+  const context = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+    executablePath: chromiumPath(),
+    baseURL,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await shellInControl(page);
+    const cdp = await context.newCDPSession(page);
+
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Vesperon',
+      short_name: 'Vesperon',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: '#4caf50',
+      background_color: '#ffffff',
+      lang: 'es',
+    });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a new build replaces the cache of the old one', async ({ page, context, request }) => {
+  const current = await (await request.get('/sw.js')).text();
+  const cacheName = /"cacheName":"(vesperon-shell-[0-9a-f]+)"/.exec(current)?.[1];
+  expect(cacheName).toBeTruthy();
+
+  // The first visit gets the worker of an "older build": same files, another version.
+  await context.route('**/sw.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: current.replace(cacheName!, 'vesperon-shell-0ldbu11d'),
+    }),
+  );
+  await page.goto('/');
+  await shellInControl(page);
+  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['vesperon-shell-0ldbu11d']);
+
+  await context.unroute('**/sw.js');
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+  });
+
+  await expect.poll(() => page.evaluate(() => caches.keys())).toEqual([cacheName]);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toBeVisible();
+});

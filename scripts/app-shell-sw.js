@@ -1,0 +1,68 @@
+// The app shell's service worker. The build (scripts/app-shell-plugin.ts) replaces the next
+// line with the precache list and the versioned cache name.
+const SHELL = self.__APP_SHELL__;
+
+const precached = new Set(SHELL.files.map((file) => file.url));
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL.cacheName);
+      await cache.addAll(
+        SHELL.files.map(
+          (file) => new Request(file.url, { cache: file.revalidate ? 'no-cache' : 'default' }),
+        ),
+      );
+      // The shell is complete and consistent in its own cache, so the new version can take over
+      // at once instead of waiting for every open tab to close.
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names
+          .filter((name) => name.startsWith(SHELL.cachePrefix) && name !== SHELL.cacheName)
+          .map((name) => caches.delete(name)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  // Hosting's reserved paths (/__/...) belong to the server, not to the app.
+  if (url.origin !== self.location.origin || url.pathname.startsWith('/__/')) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirst(request));
+  } else if (precached.has(url.pathname)) {
+    event.respondWith(cacheFirst(request, url.pathname));
+  }
+});
+
+async function networkFirst(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const cached = await caches.match(SHELL.indexUrl, { cacheName: SHELL.cacheName });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request, path) {
+  const cache = await caches.open(SHELL.cacheName);
+  const cached = await cache.match(path);
+  if (cached) return cached;
+  // Only reached when the browser evicted an entry: fetch it and keep it again.
+  const response = await fetch(request);
+  if (response.ok) await cache.put(path, response.clone());
+  return response;
+}

@@ -1,0 +1,70 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Shell } from './app-shell-plugin';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
+  hosting: {
+    public: string;
+    rewrites: Array<{ source: string; destination: string }>;
+    headers: Array<{ regex: string; headers: Array<{ key: string; value: string }> }>;
+  };
+};
+
+/** The Cache-Control values Hosting would add to a request path (RE2 and JS agree on these). */
+function cacheControl(path: string): string[] {
+  return config.hosting.headers
+    .filter((rule) => new RegExp(rule.regex).test(path))
+    .flatMap((rule) => rule.headers.filter((h) => h.key === 'Cache-Control').map((h) => h.value));
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+describe('firebase.json', () => {
+  it('is what the Firebase CLI accepts', () => {
+    // The CLI's own validator of firebase.json, which works offline.
+    const require = createRequire(import.meta.url);
+    const { getValidator } = require('firebase-tools/lib/firebaseConfigValidate.js') as {
+      getValidator(): ((value: unknown) => boolean) & { errors?: unknown };
+    };
+    const validate = getValidator();
+    expect(validate(config), JSON.stringify(validate.errors)).toBe(true);
+  });
+
+  describe('hosting of the production build', () => {
+    const out = mkdtempSync(join(tmpdir(), 'vesperon-hosting-'));
+    afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+    it('serves the build folder with every path falling back to the app', () => {
+      expect(config.hosting.public).toBe('dist');
+      expect(config.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+    });
+
+    it('keeps hashed files forever and revalidates everything else', async () => {
+      await build({
+        root,
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir: out, emptyOutDir: true },
+      });
+      const sw = readFileSync(join(out, 'sw.js'), 'utf8');
+      const shell = JSON.parse(/^const SHELL = (\{.*\});$/m.exec(sw)![1]!) as Shell;
+
+      const hashed = shell.files.filter((file) => !file.revalidate).map((file) => file.url);
+      const plain = shell.files.filter((file) => file.revalidate).map((file) => file.url);
+      expect(hashed.some((url) => url.endsWith('.js'))).toBe(true);
+      expect(plain).toContain('/assets/vspr.png');
+
+      for (const url of hashed) expect(cacheControl(url), url).toEqual([IMMUTABLE]);
+      for (const url of plain) expect(cacheControl(url), url).not.toContain(IMMUTABLE);
+      for (const path of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/a/deep/link']) {
+        expect(cacheControl(path), path).toEqual(['no-cache']);
+      }
+    });
+  });
+});

@@ -1,0 +1,55 @@
+import { documentsDirectory, writeFileSync } from '../../platform/files';
+import { debugLog } from '../../platform/log';
+import { shareFile } from '../../platform/share';
+import { layoutSchedulePdf, pdfFileName, scheduleTableRows } from './schedule_pdf';
+
+export interface SharePdfDeps {
+  documentsDirectory(): Promise<string>;
+  writeFileSync(path: string, bytes: Uint8Array): void;
+  shareFile(path: string, typeWord: string): Promise<void>;
+  log(...parts: unknown[]): void;
+}
+
+export const defaultDeps: SharePdfDeps = {
+  documentsDirectory,
+  writeFileSync,
+  shareFile: (path, typeWord) => shareFile(path, typeWord),
+  log: debugLog,
+};
+
+export type ScheduleRow = { readonly hour?: string; readonly name?: string };
+
+/**
+ * Lays out the schedule as a PDF, writes it to the documents directory and hands it to the share
+ * facility. The rows are read and laid out before the first wait, so live results arriving
+ * meanwhile do not change what is exported. The first failing step ends the export; its error
+ * goes to the debug log and rejects the result.
+ */
+export async function sharePDF(
+  schedules: readonly ScheduleRow[],
+  channel: string,
+  dateText: string,
+  deps: SharePdfDeps = defaultDeps,
+): Promise<void> {
+  try {
+    const rows = scheduleTableRows(schedules);
+    const doc = layoutSchedulePdf(channel, dateText, rows);
+    const directory = await deps.documentsDirectory();
+    const path = `${directory}/${pdfFileName(channel, dateText)}`;
+    deps.writeFileSync(path, new Uint8Array(doc.output('arraybuffer')));
+    await deps.shareFile(path, 'PDF');
+  } catch (error) {
+    deps.log(error);
+    throw error;
+  }
+}
+
+/** What the share icon calls: starts the export and leaves its outcome to the debug log. */
+export function startSharePDF(
+  schedules: readonly ScheduleRow[],
+  channel: string,
+  dateText: string,
+  deps: SharePdfDeps = defaultDeps,
+): void {
+  sharePDF(schedules, channel, dateText, deps).catch(() => undefined);
+}
