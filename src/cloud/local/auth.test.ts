@@ -177,8 +177,8 @@ describe('the configured administrator', () => {
 
   function start(place: ReturnType<typeof origin>, store: DocumentStore, extra = admin) {
     const auth = client(place, { settings: { ...settings, ...extra }, store });
-    // The first delivery of the sign-in state comes once the start-up work is done.
-    return firstValueFrom(auth.authState()).then(() => auth);
+    // Every operation waits for the start-up work; nobody is signed in here anyway.
+    return auth.signOut().then(() => auth);
   }
 
   it('is created on the first start, with an Admin profile, and not again', async () => {

@@ -91,7 +91,12 @@ class LocalAuthClient implements AuthClient {
     this.ready = this.start(options.settings, options.store);
   }
 
+  // The sign-in state does not wait for the administrator; the operations wait for both.
   private async start(settings: Settings, store: DocumentStore): Promise<void> {
+    const restored = this.follow().catch((err: unknown) => {
+      debugLog('Sign-in state not read:', err);
+      this.apply(null);
+    });
     if (settings.localAdminEmail && settings.localAdminPassword) {
       try {
         await this.ensureAdmin(settings.localAdminEmail, settings.localAdminPassword, store);
@@ -99,12 +104,7 @@ class LocalAuthClient implements AuthClient {
         debugLog('Local administrator not set up:', err);
       }
     }
-    try {
-      await this.follow();
-    } catch (err) {
-      debugLog('Sign-in state not read:', err);
-      this.apply(null);
-    }
+    await restored;
   }
 
   /** Creates the configured administrator and its profile, unless they exist. */
