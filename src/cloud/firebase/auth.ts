@@ -1,7 +1,101 @@
-import type { AuthClient } from '../auth';
+import { FirebaseError } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { Observable } from 'rxjs';
+import {
+  AuthError,
+  EMAIL_ALREADY_IN_USE_TEXT,
+  type AuthClient,
+  type AuthResult,
+  type AuthUser,
+} from '../auth';
 import type { Settings } from '../settings';
 import type { DocumentStore } from '../store';
+import { firebaseApp } from './app';
 
-export function createAuth(_settings: Settings, _store: DocumentStore): AuthClient {
-  throw new Error('the embedded accounts are being built');
+function authError(err: unknown): unknown {
+  return err instanceof FirebaseError ? new AuthError(err.code, err.message) : err;
+}
+
+async function failingAs<T>(operation: Promise<T>): Promise<T> {
+  try {
+    return await operation;
+  } catch (err) {
+    throw authError(err);
+  }
+}
+
+export function createAuth(settings: Settings, _store: DocumentStore): AuthClient {
+  const auth = getAuth(firebaseApp(settings));
+  if (settings.authEmulatorHost) {
+    connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
+  }
+
+  // Callers get plain records; the SDK object behind each one is kept here so that a profile
+  // update reaches the account the record came from.
+  const sdkUsers = new WeakMap<AuthUser, User>();
+  const record = (user: User): AuthUser => {
+    const out: AuthUser = Object.freeze({
+      uid: user.uid,
+      email: user.email,
+      displayName: user.displayName,
+    });
+    sdkUsers.set(out, user);
+    return out;
+  };
+  const result = (credential: UserCredential): AuthResult => ({ user: record(credential.user) });
+
+  return {
+    async signInWithEmailAndPassword(email, password) {
+      return result(await failingAs(signInWithEmailAndPassword(auth, email, password)));
+    },
+
+    async createUserWithEmailAndPassword(email, password) {
+      try {
+        return result(await createUserWithEmailAndPassword(auth, email, password));
+      } catch (err) {
+        if (err instanceof FirebaseError && err.code === 'auth/email-already-in-use') {
+          throw new AuthError(err.code, EMAIL_ALREADY_IN_USE_TEXT);
+        }
+        throw authError(err);
+      }
+    },
+
+    async updateProfile(user, profile) {
+      const sdkUser =
+        sdkUsers.get(user) ?? (auth.currentUser?.uid === user.uid ? auth.currentUser : undefined);
+      if (!sdkUser) {
+        throw new AuthError('auth/user-mismatch', 'Firebase: Error (auth/user-mismatch).');
+      }
+      await failingAs(updateProfile(sdkUser, { displayName: profile.displayName }));
+    },
+
+    sendPasswordResetEmail(email) {
+      return failingAs(sendPasswordResetEmail(auth, email));
+    },
+
+    signOut() {
+      return failingAs(signOut(auth));
+    },
+
+    authState() {
+      return new Observable<AuthUser | null>((subscriber) =>
+        onAuthStateChanged(
+          auth,
+          (user) => subscriber.next(user ? record(user) : null),
+          (err) => subscriber.error(authError(err)),
+        ),
+      );
+    },
+  };
 }
