@@ -1,3 +1,4 @@
+import '../platform/ionic';
 import { IonSpinner } from '@ionic/react';
 import './loading.css';
 
