@@ -1,12 +1,263 @@
+import '../../../platform/ionic';
+import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonToast } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { memo, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { authBloc } from '../../../authentication/bloc/bloc_auth';
+import { defaultStore } from '../../../cloud';
+import { CHANNELS, programmingId } from '../../../cloud/names';
+import type { QuerySnapshot, StoreTimestamp } from '../../../cloud/store';
 import { MenuButton } from '../../../platform/appBarButtons';
+import {
+  DateFormat,
+  dateSetUp,
+  programmingDateKey,
+  programmingDateText,
+} from '../../../platform/dates';
+import { debugLog } from '../../../platform/log';
+import { usePageStack } from '../../../platform/nav';
 import { AppBar, PageBody } from '../../../platform/page';
+import { toolkitTexts } from '../../../platform/toolkitLocale';
+import { useObservable } from '../../../platform/useObservable';
+import { _selectChannel } from '../../../programming/ui/widgets/day_view';
+import { BusyOverlay } from '../../../utils/busy_overlay';
+import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import type { ProgrammingModel } from '../../model/programming';
+import { PickerDialog } from '../widgets/picker_dialog';
+import { SlideGroup, SlideToDelete } from '../widgets/slide_to_delete';
+import { SetSchedule } from './set_schedule';
+import './set_programming.css';
 
-/** The administrators' list of programmings. */
-export function SetProgrammingHome() {
+export const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
+export const PROGRAMMING_EXISTS_TEXT = '¡Ya existe la programación con esta fecha!';
+
+// The calendar picker speaks Spanish whatever the device's language.
+const CALENDAR_TEXTS = toolkitTexts('es_US');
+
+/** The date field's text: "05-03-2021". */
+function fieldText(date: Date): string {
+  return new DateFormat('dd-MM-yyyy').format(date);
+}
+
+/** A local calendar date as the picker reads and writes it: "2021-03-05". */
+function isoDate(date: Date): string {
+  return new DateFormat('yyyy-MM-dd').format(date);
+}
+
+/** The stored date as its card shows it; a programming without one shows no date. */
+export function convertTimeStampToDate(timestamp: StoreTimestamp | undefined): string {
+  if (!timestamp) return '';
+  try {
+    return programmingDateText(timestamp.seconds);
+  } catch {
+    return '';
+  }
+}
+
+/** The programmings of the selected channel, in the order given. */
+export function listProgramming(models: readonly ProgrammingModel[], channel: string) {
+  const wanted = channel.toLowerCase();
+  return models.filter((model) => model.channel?.toLowerCase().includes(wanted) ?? false);
+}
+
+const ProgrammingCard = memo(function ProgrammingCard({
+  id,
+  channel,
+  dateText,
+}: {
+  id: string;
+  channel: string;
+  dateText: string;
+}) {
+  const stack = usePageStack();
+  return (
+    <SlideToDelete
+      label={`${channel} ${dateText}`}
+      onTap={() =>
+        stack.push(() => <SetSchedule programmingId={id} dateText={dateText} channel={channel} />)
+      }
+      onDelete={() => {
+        setProgrammingBloc()
+          .deleteProgramming(id)
+          .catch((error: unknown) => debugLog(error));
+      }}
+    >
+      <div className="programming-card" data-programming-id={id}>
+        <div className="programming-card__texts">
+          <span className="programming-card__channel">{channel}</span>
+          <span className="programming-card__date">{dateText}</span>
+        </div>
+        <svg className="programming-card__arrow" viewBox="0 0 24 24" aria-hidden="true">
+          <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" fill="currentColor" />
+        </svg>
+      </div>
+    </SlideToDelete>
+  );
+});
+
+function ProgrammingList({ snapshot, channel }: { snapshot: QuerySnapshot; channel: string }) {
+  const models = useMemo(
+    () => setProgrammingBloc().buildListProgramings(snapshot.docs),
+    [snapshot],
+  );
+  const shown = listProgramming(models, channel);
+  if (shown.length === 0) return <p className="admin-empty">{EMPTY_PROGRAMMINGS_TEXT}</p>;
+  return (
+    <SlideGroup>
+      <div className="programming-list">
+        {shown.map((model) => (
+          <ProgrammingCard
+            key={model.id}
+            id={model.id}
+            channel={model.channel ?? ''}
+            dateText={convertTimeStampToDate(model.date)}
+          />
+        ))}
+      </div>
+    </SlideGroup>
+  );
+}
+
+function initialState() {
+  dateSetUp();
+  return fieldText(new Date());
+}
+
+/** The administrators' list of programmings: create, open and delete them, per channel. */
+export function SetProgrammingHome(): ReactElement {
+  const [channel, setChannel] = useState<string>(CHANNELS[0]);
+  const [dateText, setDateText] = useState(initialState);
+  // Each tap on a channel opens the list's query anew, as the guide's channel rows do.
+  const [taps, setTaps] = useState(0);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [calendarOpen, setCalendarOpen] = useState(false);
+  const [calendarValue, setCalendarValue] = useState('');
+  const [toast, setToast] = useState(0);
+  const latest = useObservable(() => setProgrammingBloc().getProgrammings(), [taps]);
+
+  // Before the overlay's listener starts: a flag left raised elsewhere must not cover the page.
+  useLayoutEffect(() => authBloc().setIsLoading(false), []);
+
+  const openCalendar = () => {
+    setCalendarValue(isoDate(new Date()));
+    setCalendarOpen(true);
+  };
+
+  const create = () => {
+    if (dateText === '') return;
+    const { dateKey, pendingDate } = programmingDateKey(dateText);
+    const id = programmingId(dateKey, channel);
+    const selected = channel;
+    authBloc().setIsLoading(true);
+    const bloc = setProgrammingBloc();
+    void bloc.checkProgrammingExist(id).then((exists) => {
+      if (exists) {
+        authBloc().setIsLoading(false);
+        setDialogOpen(false);
+        setToast((n) => n + 1);
+        return;
+      }
+      bloc
+        .createCategories(defaultStore().timestamp(pendingDate), selected, id)
+        .catch((error: unknown) => debugLog(error));
+      authBloc().setIsLoading(false);
+      setDialogOpen(false);
+      setDateText(fieldText(new Date()));
+    });
+  };
+
   return (
     <>
-      <AppBar leading={<MenuButton />} title="Configurar Programación" />
-      <PageBody />
+      <AppBar
+        leading={<MenuButton />}
+        title="Configurar Programación"
+        actions={
+          <button
+            type="button"
+            className="app-bar-button"
+            aria-label="Crear programación"
+            title="Crear programación"
+            onClick={() => setDialogOpen(true)}
+          >
+            <IonIcon icon={add} className="admin-bar-icon" />
+          </button>
+        }
+      />
+      <PageBody>
+        <div className="admin-channels">
+          {_selectChannel(channel, (label) => {
+            setChannel(label);
+            setTaps((n) => n + 1);
+          })}
+        </div>
+        <div className="admin-panel">
+          {latest.kind === 'value' ? (
+            <ProgrammingList snapshot={latest.value} channel={channel} />
+          ) : null}
+        </div>
+      </PageBody>
+
+      <IonModal
+        isOpen={dialogOpen}
+        className="admin-dialog"
+        onDidDismiss={() => setDialogOpen(false)}
+      >
+        <div className="admin-dialog__body">
+          <div className="date-box">
+            <span className="date-box__label">Fecha de programación:</span>
+            <IonInput
+              className="date-box__field"
+              aria-label="Fecha de programación"
+              readonly
+              value={dateText}
+              placeholder="dd-MM-yyyy"
+              onClick={openCalendar}
+            />
+          </div>
+          <div className="admin-dialog__actions">
+            <IonButton fill="clear" onClick={create}>
+              Crear
+            </IonButton>
+          </div>
+        </div>
+      </IonModal>
+
+      <PickerDialog
+        isOpen={calendarOpen}
+        cancelText={CALENDAR_TEXTS.cancel}
+        okText={CALENDAR_TEXTS.ok}
+        onOk={() => {
+          const [year, month, day] = calendarValue.split('-').map(Number);
+          if (year && month && day) setDateText(fieldText(new Date(year, month - 1, day)));
+        }}
+        onCancel={() => undefined}
+        onClosed={() => setCalendarOpen(false)}
+      >
+        <IonDatetime
+          presentation="date"
+          locale="es"
+          firstDayOfWeek={1}
+          min={isoDate(new Date())}
+          max="2100-01-01"
+          value={calendarValue}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string') setCalendarValue(value.slice(0, 10));
+          }}
+        />
+      </PickerDialog>
+
+      {toast > 0 ? (
+        <IonToast
+          key={toast}
+          isOpen
+          message={PROGRAMMING_EXISTS_TEXT}
+          duration={2000}
+          position="bottom"
+          className="admin-toast"
+          onDidDismiss={() => setToast((n) => (n === toast ? 0 : n))}
+        />
+      ) : null}
+      <BusyOverlay />
     </>
   );
 }

@@ -1,0 +1,286 @@
+import '../../../platform/ionic';
+import { IonAlert, IonButton, IonDatetime, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { add, shareSocial } from 'ionicons/icons';
+import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { authBloc } from '../../../authentication/bloc/bloc_auth';
+import { BackButton } from '../../../platform/appBarButtons';
+import { DateFormat, dateSetUp, hourText, timeValue } from '../../../platform/dates';
+import { debugLog } from '../../../platform/log';
+import { AppBar, PageBody } from '../../../platform/page';
+import { toolkitTexts } from '../../../platform/toolkitLocale';
+import { useObservable } from '../../../platform/useObservable';
+import { BusyOverlay } from '../../../utils/busy_overlay';
+import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import type { ScheduleModel } from '../../model/schedule';
+import { PickerDialog } from '../widgets/picker_dialog';
+import { SlideGroup, SlideToDelete } from '../widgets/slide_to_delete';
+import './set_programming.css';
+
+export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
+export const EMPTY_FIELDS_TEXT = '¡Se encuentran campos vacíos!';
+export const SCHEDULE_EXISTS_TEXT = '¡Ya existe el horario seleccionado!';
+
+// The clock speaks English with AM and PM, although the rest of the app speaks Spanish.
+const CLOCK_TEXTS = toolkitTexts('en_US');
+
+interface ClockTime {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+const MIDNIGHT: ClockTime = { hour: 0, minute: 0 };
+
+/** The picker's value for a time of today: "2021-03-05T20:30:00". */
+function pickerValue({ hour, minute }: ClockTime): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${new DateFormat('yyyy-MM-dd').format(new Date())}T${two(hour)}:${two(minute)}:00`;
+}
+
+function clockTime(value: string): ClockTime | undefined {
+  const match = /T(\d{2}):(\d{2})/.exec(value);
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : undefined;
+}
+
+const ScheduleCard = memo(function ScheduleCard({
+  id,
+  name,
+  hour,
+  onDelete,
+}: {
+  id: string;
+  name: string;
+  hour: string;
+  onDelete: (id: string) => void;
+}) {
+  return (
+    <SlideToDelete onDelete={() => onDelete(id)}>
+      <div className="schedule-card">
+        <span className="schedule-card__name">{name}</span>
+        <span className="schedule-card__hour">{hour}</span>
+      </div>
+    </SlideToDelete>
+  );
+});
+
+const ScheduleList = memo(function ScheduleList({
+  rows,
+  onDelete,
+}: {
+  rows: readonly ScheduleModel[];
+  onDelete: (id: string) => void;
+}) {
+  if (rows.length === 0) return <p className="admin-empty">{EMPTY_SCHEDULE_TEXT}</p>;
+  return (
+    <SlideGroup>
+      <div className="schedule-list">
+        {rows.map((row) => (
+          <ScheduleCard
+            key={row.id}
+            id={row.id}
+            name={row.name ?? ''}
+            hour={row.hour ?? ''}
+            onDelete={onDelete}
+          />
+        ))}
+      </div>
+    </SlideGroup>
+  );
+});
+
+interface Props {
+  programmingId: string;
+  /** The programming's date as its card showed it. */
+  dateText: string;
+  channel: string;
+}
+
+/** One programming's schedule: rows listed live, added from a sheet, deleted with a slide. */
+export function SetSchedule({ programmingId, dateText, channel }: Props): ReactElement {
+  useState(dateSetUp);
+  // The sheet's texts outlive the sheet, until an add succeeds.
+  const [name, setName] = useState('');
+  const [hour, setHour] = useState('');
+  // The hour field's own value: none each time the sheet opens, whatever text it shows.
+  const [fieldTime, setFieldTime] = useState<ClockTime | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [clockOpen, setClockOpen] = useState(false);
+  const [clockValue, setClockValue] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const latest = useObservable(
+    () => setProgrammingBloc().getSchedules(programmingId),
+    [programmingId],
+  );
+  const schedules = useMemo(
+    () =>
+      latest.kind === 'value' ? setProgrammingBloc().buildListSchedule(latest.value.docs) : [],
+    [latest],
+  );
+
+  useLayoutEffect(() => authBloc().setIsLoading(false), []);
+
+  const deleteRow = useCallback(
+    (id: string) => {
+      setProgrammingBloc()
+        .deleteSchedule(programmingId, id)
+        ?.catch((error: unknown) => debugLog(error));
+    },
+    [programmingId],
+  );
+
+  const share = () => {
+    // The rows of this moment: a result arriving while the file is made is not in it.
+    const rows = [...schedules];
+    import('../../pdf/share_pdf').then(
+      (m) => m.startSharePDF(rows, channel, dateText),
+      (error: unknown) => debugLog(error),
+    );
+  };
+
+  const openSheet = () => {
+    setFieldTime(null);
+    setSheetOpen(true);
+  };
+
+  const openClock = () => {
+    const now = new Date();
+    setClockValue(pickerValue(fieldTime ?? { hour: now.getHours(), minute: now.getMinutes() }));
+    setClockOpen(true);
+  };
+
+  const pick = (time: ClockTime) => {
+    setFieldTime(time);
+    setHour(hourText(time.hour, time.minute));
+  };
+
+  const addRow = () => {
+    if (name === '' || hour === '') {
+      setMessage(EMPTY_FIELDS_TEXT);
+      return;
+    }
+    const typedName = name;
+    const typedHour = hour;
+    const time = timeValue(typedHour);
+    authBloc().setIsLoading(true);
+    debugLog(time);
+    const bloc = setProgrammingBloc();
+    void bloc.checkScheduleExist(programmingId, typedHour).then((exists) => {
+      if (exists) {
+        authBloc().setIsLoading(false);
+        setMessage(SCHEDULE_EXISTS_TEXT);
+        return;
+      }
+      bloc.createSchedule(programmingId, typedHour, time, typedName).then(
+        () => {
+          setName('');
+          setHour('');
+        },
+        (error: unknown) => debugLog(error),
+      );
+      authBloc().setIsLoading(false);
+      setSheetOpen(false);
+    });
+  };
+
+  return (
+    <>
+      <AppBar
+        leading={<BackButton />}
+        title={<h1 className="schedule-title">{`${channel} - ${dateText}`}</h1>}
+        actions={
+          <>
+            <button
+              type="button"
+              className="app-bar-button"
+              aria-label="Compartir PDF"
+              title="Compartir PDF"
+              onClick={share}
+            >
+              <IonIcon icon={shareSocial} className="admin-bar-icon" />
+            </button>
+            <button
+              type="button"
+              className="app-bar-button"
+              aria-label="Añadir horario"
+              title="Añadir horario"
+              onClick={openSheet}
+            >
+              <IonIcon icon={add} className="admin-bar-icon" />
+            </button>
+          </>
+        }
+      />
+      <PageBody>
+        <div className="schedule-panel" data-programming-id={programmingId}>
+          {latest.kind === 'value' ? <ScheduleList rows={schedules} onDelete={deleteRow} /> : null}
+        </div>
+      </PageBody>
+
+      <IonModal
+        isOpen={sheetOpen}
+        className="schedule-sheet"
+        breakpoints={[0, 1]}
+        initialBreakpoint={1}
+        handle={false}
+        onDidDismiss={() => setSheetOpen(false)}
+      >
+        <div className="schedule-sheet__body">
+          <IonInput
+            className="schedule-sheet__name"
+            fill="outline"
+            label="* Nombre del Programa"
+            labelPlacement="floating"
+            type="text"
+            inputmode="text"
+            value={name}
+            onIonInput={(event) => setName(event.detail.value ?? '')}
+          />
+          <div className="hour-box">
+            <span className="hour-box__label">Horario</span>
+            <IonInput
+              className="hour-box__field"
+              aria-label="Horario"
+              readonly
+              value={hour}
+              onClick={openClock}
+            />
+          </div>
+          <IonButton expand="block" className="schedule-sheet__add" onClick={addRow}>
+            Añadir Programación
+          </IonButton>
+        </div>
+      </IonModal>
+
+      <PickerDialog
+        isOpen={clockOpen}
+        cancelText={CLOCK_TEXTS.cancel}
+        okText={CLOCK_TEXTS.ok}
+        onOk={() => pick(clockTime(clockValue) ?? MIDNIGHT)}
+        onCancel={() => pick(MIDNIGHT)}
+        onClosed={() => setClockOpen(false)}
+      >
+        <p className="clock-title" lang="en">
+          Select time
+        </p>
+        <IonDatetime
+          presentation="time"
+          locale="en-US"
+          hourCycle="h12"
+          value={clockValue}
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string') setClockValue(value);
+          }}
+        />
+      </PickerDialog>
+
+      <IonAlert
+        isOpen={message !== null}
+        message={message ?? ''}
+        buttons={['Entendido']}
+        cssClass="admin-alert"
+        onDidDismiss={() => setMessage(null)}
+      />
+      <BusyOverlay />
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+import '../../../platform/ionic';
+import { IonButton, IonModal } from '@ionic/react';
+import { useRef, type ReactNode } from 'react';
+import './picker_dialog.css';
+
+interface Props {
+  isOpen: boolean;
+  cancelText: string;
+  okText: string;
+  /** The picker, shown above the buttons. */
+  children: ReactNode;
+  onOk(): void;
+  /** The Cancel button, a tap outside, or the back action. */
+  onCancel(): void;
+  /** Once the dialog has gone, however it was closed. */
+  onClosed(): void;
+}
+
+/** A centred dialog around a date or time picker, with its Cancel and OK buttons. */
+export function PickerDialog({
+  isOpen,
+  cancelText,
+  okText,
+  children,
+  onOk,
+  onCancel,
+  onClosed,
+}: Props) {
+  const confirmed = useRef(false);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="picker-dialog"
+      onWillPresent={() => (confirmed.current = false)}
+      onWillDismiss={() => {
+        if (!confirmed.current) onCancel();
+      }}
+      onDidDismiss={onClosed}
+    >
+      <div className="picker-dialog__body">
+        {children}
+        <div className="picker-dialog__buttons">
+          <IonButton fill="clear" onClick={() => onClosed()}>
+            {cancelText}
+          </IonButton>
+          <IonButton
+            fill="clear"
+            onClick={() => {
+              confirmed.current = true;
+              onOk();
+              onClosed();
+            }}
+          >
+            {okText}
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
