@@ -54,10 +54,10 @@ export async function createProgramming(
   await page.getByRole('button', { name: 'Crear programación' }).click();
   await presented(page.locator('ion-modal.admin-dialog'));
   await page.locator('ion-input.date-box__field').click();
-  await expect(page.locator('.picker-dialog ion-datetime')).toHaveClass(/datetime-ready/);
-  await presented(page.locator('ion-modal.picker-dialog'));
+  await expect(page.locator('.calendar-dialog ion-datetime')).toHaveClass(/datetime-ready/);
+  await presented(page.locator('ion-modal.calendar-dialog'));
   await calendarDay(page, date.year, date.month, date.day).click();
-  await page.locator('.picker-dialog').getByRole('button', { name: 'Aceptar' }).click();
+  await page.locator('.calendar-dialog').getByRole('button', { name: 'Aceptar' }).click();
   const dd = String(date.day).padStart(2, '0');
   const mm = String(date.month).padStart(2, '0');
   await expect(page.locator('ion-input.date-box__field input')).toHaveValue(
@@ -89,3 +89,90 @@ export async function slideAndDelete(row: Locator): Promise<void> {
   await expect(row).toHaveClass(/slide--open/);
   await row.getByRole('button', { name: 'Eliminar' }).click();
 }
+
+/** On the programming list: opens the editor of the card showing `dateText` on `channel`. */
+export async function openSchedule(page: Page, channel: string, dateText: string): Promise<void> {
+  await page.locator('.admin-channels').getByRole('radio', { name: channel }).click();
+  await programmingCards(page).filter({ hasText: dateText }).click();
+  await expect(
+    page.locator('.page-slot--shown').getByRole('heading', { name: `${channel} - ${dateText}` }),
+  ).toBeVisible();
+}
+
+export const sheet = (page: Page) => page.locator('ion-modal.schedule-sheet');
+export const nameField = (page: Page) =>
+  sheet(page).locator('ion-input.schedule-sheet__name input');
+export const hourField = (page: Page) => sheet(page).locator('ion-input.hour-box__field input');
+export const clock = (page: Page) => page.locator('ion-modal.clock-dialog');
+
+export async function openSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Añadir horario' }).click();
+  await presented(sheet(page));
+}
+
+export async function openClock(page: Page): Promise<void> {
+  await sheet(page).locator('ion-input.hour-box__field').click();
+  await presented(clock(page));
+}
+
+/** The wheel of the open time picker: hour, minute or AM/PM. */
+function wheel(page: Page, which: 'hour' | 'minute' | 'period') {
+  const label = {
+    hour: 'Select an hour',
+    minute: 'Select a minute',
+    period: 'Select a day period',
+  };
+  return clock(page).locator(`ion-picker-column[aria-label="${label[which]}"]`);
+}
+
+/** The time the open picker shows, as "8:30 PM". */
+export async function clockShows(page: Page): Promise<string> {
+  const active = (which: 'hour' | 'minute' | 'period') =>
+    wheel(page, which).locator('ion-picker-column-option.option-active').innerText();
+  return `${await active('hour')}:${await active('minute')} ${await active('period')}`;
+}
+
+/**
+ * Turns the open picker's wheels to "h:mm AM|PM" (12-hour clock). A wheel still settling
+ * after a turn can move another back, so each is turned again until the clock shows the time.
+ */
+export async function turnClock(page: Page, time: string): Promise<void> {
+  const [, h, m, period] = /^(\d{1,2}):(\d{2}) (AM|PM)$/.exec(time) ?? [];
+  if (!h || !m || !period) throw new Error(`Not a 12-hour time: ${time}`);
+  const wanted = { period, hour: h, minute: m } as const;
+  await expect(async () => {
+    for (const which of ['period', 'hour', 'minute'] as const) {
+      const column = wheel(page, which);
+      const active = column.locator('ion-picker-column-option.option-active');
+      if ((await active.innerText()) === wanted[which]) continue;
+      await column
+        .locator('ion-picker-column-option')
+        .getByText(wanted[which], { exact: true })
+        .click();
+      await expect(active).toHaveText(wanted[which]);
+    }
+    // Settled: the wheels still show the time a moment later.
+    await page.waitForTimeout(250);
+    expect(await clockShows(page)).toBe(time);
+  }).toPass({ timeout: 15_000 });
+}
+
+/** Picks the time in the picker and taps "OK". */
+export async function pickHour(page: Page, time: string): Promise<void> {
+  await openClock(page);
+  await turnClock(page, time);
+  await clock(page).getByRole('button', { name: 'OK' }).click();
+  await expect(clock(page)).toBeHidden();
+}
+
+/** Opens the sheet, fills it in and taps "Añadir Programación". */
+export async function addRow(page: Page, name: string, time: string): Promise<void> {
+  await openSheet(page);
+  await nameField(page).fill(name);
+  await pickHour(page, time);
+  await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+/** The open message dialog. */
+export const messageDialog = (page: Page) => page.locator('ion-alert.admin-alert');

@@ -223,6 +223,7 @@ export function SetProgrammingHome(): ReactElement {
 
       <PickerDialog
         isOpen={calendarOpen}
+        className="calendar-dialog"
         cancelText={CALENDAR_TEXTS.cancel}
         okText={CALENDAR_TEXTS.ok}
         onOk={() => {

@@ -252,6 +252,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
 
       <PickerDialog
         isOpen={clockOpen}
+        className="clock-dialog"
         cancelText={CLOCK_TEXTS.cancel}
         okText={CLOCK_TEXTS.ok}
         onOk={() => pick(clockTime(clockValue) ?? MIDNIGHT)}

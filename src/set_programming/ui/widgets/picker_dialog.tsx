@@ -5,6 +5,8 @@ import './picker_dialog.css';
 
 interface Props {
   isOpen: boolean;
+  /** Names this dialog among the others of the app. */
+  className: string;
   cancelText: string;
   okText: string;
   /** The picker, shown above the buttons. */
@@ -19,6 +21,7 @@ interface Props {
 /** A centred dialog around a date or time picker, with its Cancel and OK buttons. */
 export function PickerDialog({
   isOpen,
+  className,
   cancelText,
   okText,
   children,
@@ -30,7 +33,7 @@ export function PickerDialog({
   return (
     <IonModal
       isOpen={isOpen}
-      className="picker-dialog"
+      className={`picker-dialog ${className}`}
       onWillPresent={() => (confirmed.current = false)}
       onWillDismiss={() => {
         if (!confirmed.current) onCancel();

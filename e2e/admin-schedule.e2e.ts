@@ -1,0 +1,262 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  addRow,
+  clock,
+  clockShows,
+  hourField,
+  messageDialog,
+  nameField,
+  openClock,
+  openProgrammingList,
+  openSchedule,
+  openSheet,
+  pickHour,
+  presented,
+  programmingCards,
+  scheduleRows,
+  sheet,
+  slideAndDelete,
+  turnClock,
+} from './admin';
+import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+
+// 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in.
+const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
+const ID = '5-03-2021 Canal #05';
+const EMPTY = '¡Aún no tienes ningún horario añadido!';
+const EMPTY_FIELDS = '¡Se encuentran campos vacíos!';
+const EXISTS = '¡Ya existe el horario seleccionado!';
+
+const rows = (page: Page) => page.locator('.schedule-card');
+const guideCards = (page: Page) => page.locator('.day-card');
+
+/** The programming list with the programming of 5 March 2021 on Canal #05, then its editor. */
+async function openEditor(page: Page): Promise<void> {
+  await openProgrammingList(page, { now: MARCH_5 });
+  await store(page).set(`programmings/${ID}`, {
+    uid: ID,
+    channel: 'Canal #05',
+    date: ts('2021-03-06T00:00:00Z'),
+  });
+  await openSchedule(page, 'Canal #05', '5 mar. 2021');
+}
+
+async function storedRows(page: Page) {
+  return (await store(page).list(`programmings/${ID}/schedule`)).map((doc) => doc.data);
+}
+
+test('rows are listed in the order of the day, here and live in the guide', async ({ context }) => {
+  const editor = await context.newPage();
+  const viewer = await context.newPage();
+  await openEditor(editor);
+  await openApp(viewer, { now: MARCH_5 });
+  // The person works in the editor; the guide shows in the other page meanwhile.
+  await editor.bringToFront();
+  const title = editor.getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' });
+  await expect(title).toHaveCSS('font-size', '14px');
+  await expect(editor.getByText(EMPTY)).toBeVisible();
+
+  const added: [string, string][] = [
+    ['Película', '8:30 PM'],
+    ['Madrugada', '12:15 AM'],
+    ['Noticias del mediodía', '12:15 PM'],
+    ['Desayuno', '8:30 AM'],
+  ];
+  const inOrder = [
+    [`Madrugada12:15 ${AM}`],
+    [`Desayuno8:30 ${AM}`],
+    [`Noticias del mediodía12:15 ${PM}`],
+    [`Película8:30 ${PM}`],
+  ].flat();
+  for (const [index, [name, time]] of added.entries()) {
+    await addRow(editor, name, time);
+    const expected = inOrder.filter((text) =>
+      added.slice(0, index + 1).some(([n]) => text.startsWith(n)),
+    );
+    await expect(rows(editor)).toHaveText(expected);
+    await expect(guideCards(viewer)).toHaveText(expected);
+  }
+  await expect(editor.getByText(EMPTY)).toHaveCount(0);
+
+  expect(await storedRows(editor)).toStrictEqual([
+    scheduleRow(`12:15 ${AM}`, '00:15:00.000', 'Madrugada'),
+    scheduleRow(`12:15 ${PM}`, '12:15:00.000', 'Noticias del mediodía'),
+    scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+  ]);
+  const ids = (await store(editor).list(`programmings/${ID}/schedule`)).map((doc) => doc.id);
+  expect(ids).toStrictEqual([`12:15 ${AM}`, `12:15 ${PM}`, `8:30 ${AM}`, `8:30 ${PM}`]);
+});
+
+test('empty fields show the dialog and write nothing', async ({ page }) => {
+  await openEditor(page);
+  await openSheet(page);
+
+  await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+  await presented(messageDialog(page));
+  await expect(messageDialog(page)).toContainText(EMPTY_FIELDS);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+  await expect(messageDialog(page)).toBeHidden();
+
+  await nameField(page).fill('Noticias');
+  await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+  await expect(messageDialog(page)).toContainText(EMPTY_FIELDS);
+  await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+
+  await nameField(page).fill('');
+  await pickHour(page, '9:05 AM');
+  await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+  await expect(messageDialog(page)).toContainText(EMPTY_FIELDS);
+  await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+
+  await expect(sheet(page)).toBeVisible();
+  await expect(hourField(page)).toHaveValue(`9:05 ${AM}`);
+  expect(await storedRows(page)).toStrictEqual([]);
+});
+
+test('an hour already there shows the dialog and the sheet keeps both texts', async ({ page }) => {
+  await openEditor(page);
+  await addRow(page, 'Película', '8:30 PM');
+  await openSheet(page);
+  await nameField(page).fill('Otra película');
+  await pickHour(page, '8:30 PM');
+  await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+
+  await presented(messageDialog(page));
+  await expect(messageDialog(page)).toContainText(EXISTS);
+  await expect(messageDialog(page).locator('.alert-wrapper')).toHaveCSS('border-radius', '20px');
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await expect(nameField(page)).toHaveValue('Otra película');
+  await expect(hourField(page)).toHaveValue(`8:30 ${PM}`);
+  expect(await storedRows(page)).toStrictEqual([
+    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+  ]);
+});
+
+test('a name of spaces is stored as typed; cancelling the clock gives midnight', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await openSheet(page);
+  await nameField(page).fill('   ');
+  await openClock(page);
+  await clock(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(hourField(page)).toHaveValue(`12:00 ${AM}`);
+  await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+  await expect(sheet(page)).toBeHidden();
+
+  await expect(rows(page)).toHaveText([`   12:00 ${AM}`], { useInnerText: false });
+  expect(await storedRows(page)).toStrictEqual([scheduleRow(`12:00 ${AM}`, '00:00:00.000', '   ')]);
+});
+
+test('the sheet opens empty after an add, and with the texts left after closing it', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await addRow(page, 'Noticias', '7:00 AM');
+  await openSheet(page);
+  await expect(nameField(page)).toHaveValue('');
+  await expect(hourField(page)).toHaveValue('');
+
+  await nameField(page).fill('Caricaturas');
+  await pickHour(page, '4:45 PM');
+  // The picker opens on the field's time.
+  await openClock(page);
+  expect(await clockShows(page)).toBe('4:45 PM');
+  await clock(page).getByRole('button', { name: 'OK' }).click();
+  await expect(clock(page)).toBeHidden();
+
+  await page.mouse.click(200, 100);
+  await expect(sheet(page)).toBeHidden();
+  await openSheet(page);
+  await expect(nameField(page)).toHaveValue('Caricaturas');
+  await expect(hourField(page)).toHaveValue(`4:45 ${PM}`);
+  // A sheet opened anew has no time of its own: the picker starts at the time of day.
+  await openClock(page);
+  expect(await clockShows(page)).toBe('10:00 AM');
+  await turnClock(page, '5:10 PM');
+  await clock(page).getByRole('button', { name: 'OK' }).click();
+  await expect(hourField(page)).toHaveValue(`5:10 ${PM}`);
+  expect(await storedRows(page)).toHaveLength(1);
+});
+
+test('deleting a row needs no confirmation and leaves every open page', async ({ context }) => {
+  const editor = await context.newPage();
+  const viewer = await context.newPage();
+  await openEditor(editor);
+  await openApp(viewer, { now: MARCH_5 });
+  await editor.bringToFront();
+  await store(editor).set(
+    `programmings/${ID}/schedule/8:30 ${AM}`,
+    scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+  );
+  await store(editor).set(
+    `programmings/${ID}/schedule/8:30 ${PM}`,
+    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+  );
+  await expect(guideCards(viewer)).toHaveCount(2);
+
+  await slideAndDelete(scheduleRows(editor).filter({ hasText: 'Desayuno' }));
+
+  await expect(rows(editor)).toHaveText([`Película8:30 ${PM}`]);
+  await expect(guideCards(viewer)).toHaveText([`Película8:30 ${PM}`]);
+  await expect(editor.getByRole('progressbar')).toHaveCount(0);
+  expect(await storedRows(editor)).toStrictEqual([
+    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+  ]);
+});
+
+test('a failed existence check counts as none: the row is written', async ({ page }) => {
+  await openEditor(page);
+  await addRow(page, 'Película', '8:30 PM');
+  await expect(rows(page)).toHaveCount(1);
+  await store(page).failNext('read');
+  await addRow(page, 'Película del sábado', '8:30 PM');
+  await expect(rows(page)).toHaveText([`Película del sábado8:30 ${PM}`]);
+});
+
+test('a failed write shows nothing, adds no row and keeps the texts', async ({ page }) => {
+  await openEditor(page);
+  await store(page).failNext('write');
+  await addRow(page, 'Noticias', '7:00 AM');
+  await expect(page.getByText(EMPTY)).toBeVisible();
+  await openSheet(page);
+  await expect(nameField(page)).toHaveValue('Noticias');
+  await expect(hourField(page)).toHaveValue(`7:00 ${AM}`);
+  expect(await storedRows(page)).toStrictEqual([]);
+});
+
+test('the share icon downloads the schedule as a PDF and the editor stays usable', async ({
+  page,
+}) => {
+  await openEditor(page);
+  const share = page.getByRole('button', { name: 'Compartir PDF' });
+
+  const empty = page.waitForEvent('download');
+  await share.click();
+  expect((await empty).suggestedFilename()).toBe('Canal #05 - 5 mar. 2021.pdf');
+
+  await addRow(page, 'Noticias', '7:00 AM');
+  const withRows = page.waitForEvent('download');
+  await share.click();
+  const download = await withRows;
+  expect(download.suggestedFilename()).toBe('Canal #05 - 5 mar. 2021.pdf');
+  const bytes = await download.createReadStream().then(async (stream) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    return Buffer.concat(chunks);
+  });
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+
+  await addRow(page, 'Película', '8:30 PM');
+  await expect(rows(page)).toHaveCount(2);
+});
+
+test('the back button returns to the programming list', async ({ page }) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(programmingCards(page)).toHaveText(['Canal #055 mar. 2021']);
+});
