@@ -126,7 +126,8 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
       window.setTimeout(() => {
         setEntries((list) => {
           const index = list.findIndex((e) => e.key === key);
-          if (index < 0) return list;
+          // Gone back already: the page below is on top again and must stay shown.
+          if (index < 0 || list[index]?.phase === 'leaving') return list;
           return list
             .filter((_, i) => !replace || i >= index)
             .map((e) => (e.key !== key && e.phase === 'shown' ? { ...e, phase: 'covered' } : e));
