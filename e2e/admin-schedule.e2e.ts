@@ -259,4 +259,15 @@ test('the back button returns to the programming list', async ({ page }) => {
   await openEditor(page);
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(programmingCards(page)).toHaveText(['Canal #055 mar. 2021']);
+  await expect(programmingCards(page)).toBeVisible();
+});
+
+test('going back while the editor is still coming in shows the list again', async ({ page }) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await programmingCards(page).click();
+  await page.goBack();
+  await expect(programmingCards(page)).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(programmingCards(page)).toBeVisible();
 });
