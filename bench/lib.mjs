@@ -77,3 +77,24 @@ export const PAINT_PROBE = () => {
       observer.observe(document, { subtree: true, childList: true, characterData: true });
     });
 };
+
+/** Writes the programming document of `id` ("d-MM-yyyy channel") through the page's test hooks. */
+export async function writeProgramming(page, id) {
+  await page.evaluate(async (programmingId) => {
+    const [date, ...channel] = programmingId.split(' ');
+    const [d, m, y] = date.split('-').map(Number);
+    const seconds = Date.UTC(y, m - 1, d + 1) / 1000;
+    await window.__vesperonTest.store.set(`programmings/${programmingId}`, {
+      uid: programmingId,
+      channel: channel.join(' '),
+      date: { $timestamp: { seconds, nanoseconds: 0 } },
+    });
+  }, id);
+}
+
+/** Opens the administrators' programming list in the page. */
+export async function openProgrammingList(page) {
+  await page.waitForFunction(() => typeof window.__vesperonTest?.openAdmin === 'function');
+  await page.evaluate(() => window.__vesperonTest.openAdmin());
+  await page.locator('.page-slot--shown .admin-channels').waitFor();
+}

@@ -23,7 +23,7 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideGroup, SlideToDelete } from '../widgets/slide_to_delete';
+import { SlideList, SlideRow, type SlideState } from '../widgets/slide_to_delete';
 import { SetSchedule } from './set_schedule';
 import './set_programming.css';
 
@@ -63,24 +63,15 @@ const ProgrammingCard = memo(function ProgrammingCard({
   id,
   channel,
   dateText,
+  state,
 }: {
   id: string;
   channel: string;
   dateText: string;
+  state: SlideState;
 }) {
-  const stack = usePageStack();
   return (
-    <SlideToDelete
-      label={`${channel} ${dateText}`}
-      onTap={() =>
-        stack.push(() => <SetSchedule programmingId={id} dateText={dateText} channel={channel} />)
-      }
-      onDelete={() => {
-        setProgrammingBloc()
-          .deleteProgramming(id)
-          .catch((error: unknown) => debugLog(error));
-      }}
-    >
+    <SlideRow rowKey={id} state={state} tappable label={`${channel} ${dateText}`}>
       <div className="programming-card" data-programming-id={id}>
         <div className="programming-card__texts">
           <span className="programming-card__channel">{channel}</span>
@@ -90,30 +81,48 @@ const ProgrammingCard = memo(function ProgrammingCard({
           <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" fill="currentColor" />
         </svg>
       </div>
-    </SlideToDelete>
+    </SlideRow>
   );
 });
 
+interface Card {
+  readonly id: string;
+  readonly channel: string;
+  readonly dateText: string;
+}
+
 function ProgrammingList({ snapshot, channel }: { snapshot: QuerySnapshot; channel: string }) {
+  const stack = usePageStack();
   const models = useMemo(
     () => setProgrammingBloc().buildListProgramings(snapshot.docs),
     [snapshot],
   );
-  const shown = listProgramming(models, channel);
-  if (shown.length === 0) return <p className="admin-empty">{EMPTY_PROGRAMMINGS_TEXT}</p>;
+  const cards: Card[] = listProgramming(models, channel).map((model) => ({
+    id: model.id,
+    channel: model.channel ?? '',
+    dateText: convertTimeStampToDate(model.date),
+  }));
+  if (cards.length === 0) return <p className="admin-empty">{EMPTY_PROGRAMMINGS_TEXT}</p>;
   return (
-    <SlideGroup>
-      <div className="programming-list">
-        {shown.map((model) => (
-          <ProgrammingCard
-            key={model.id}
-            id={model.id}
-            channel={model.channel ?? ''}
-            dateText={convertTimeStampToDate(model.date)}
-          />
-        ))}
-      </div>
-    </SlideGroup>
+    <SlideList
+      className="programming-list"
+      onDelete={(id) => {
+        setProgrammingBloc()
+          .deleteProgramming(id)
+          .catch((error: unknown) => debugLog(error));
+      }}
+      onTap={(id) => {
+        const card = cards.find((c) => c.id === id);
+        if (!card) return;
+        stack.push(() => (
+          <SetSchedule programmingId={card.id} dateText={card.dateText} channel={card.channel} />
+        ));
+      }}
+    >
+      {(stateOf) =>
+        cards.map((card) => <ProgrammingCard key={card.id} {...card} state={stateOf(card.id)} />)
+      }
+    </SlideList>
   );
 }
 

@@ -13,7 +13,7 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideGroup, SlideToDelete } from '../widgets/slide_to_delete';
+import { SlideList, SlideRow, type SlideState } from '../widgets/slide_to_delete';
 import './set_programming.css';
 
 export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
@@ -45,20 +45,20 @@ const ScheduleCard = memo(function ScheduleCard({
   id,
   name,
   hour,
-  onDelete,
+  state,
 }: {
   id: string;
   name: string;
   hour: string;
-  onDelete: (id: string) => void;
+  state: SlideState;
 }) {
   return (
-    <SlideToDelete onDelete={() => onDelete(id)}>
+    <SlideRow rowKey={id} state={state}>
       <div className="schedule-card">
         <span className="schedule-card__name">{name}</span>
         <span className="schedule-card__hour">{hour}</span>
       </div>
-    </SlideToDelete>
+    </SlideRow>
   );
 });
 
@@ -71,19 +71,19 @@ const ScheduleList = memo(function ScheduleList({
 }) {
   if (rows.length === 0) return <p className="admin-empty">{EMPTY_SCHEDULE_TEXT}</p>;
   return (
-    <SlideGroup>
-      <div className="schedule-list">
-        {rows.map((row) => (
+    <SlideList className="schedule-list" onDelete={onDelete}>
+      {(stateOf) =>
+        rows.map((row) => (
           <ScheduleCard
             key={row.id}
             id={row.id}
             name={row.name ?? ''}
             hour={row.hour ?? ''}
-            onDelete={onDelete}
+            state={stateOf(row.id)}
           />
-        ))}
-      </div>
-    </SlideGroup>
+        ))
+      }
+    </SlideList>
   );
 });
 

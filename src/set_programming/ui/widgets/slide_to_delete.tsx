@@ -1,51 +1,36 @@
 import {
-  createContext,
-  useCallback,
-  useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
-  type PointerEvent as ReactPointerEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
   type ReactNode,
 } from 'react';
 import './slide_to_delete.css';
 
-// Plain elements and pointer events rather than a toolkit row: a schedule can hold a row for
-// every minute of the day, and a custom element per row made such lists too slow to show.
+// Plain elements and one set of pointer handlers for the whole list rather than a toolkit row
+// per item: a schedule can hold a row for every minute of the day, and per-row components made
+// such a list too slow to show.
 
 /** Movement, in CSS pixels, before a press becomes a slide (or a scroll). */
 const SLOP = 8;
 /** The share of the row's width the uncovered action takes. */
 const ACTION_SHARE = 0.25;
+/** How long the row takes to slide back (the stylesheet's transition). */
+const CLOSE_MS = 200;
 
-interface Group {
-  /** Called by a row as it opens: the row open before it closes. */
-  opening(close: () => void): void;
-  closed(close: () => void): void;
-}
+/** How a row stands: at rest, uncovering its action (sliding or sliding back), or open. */
+export type SlideState = 'closed' | 'moving' | 'open';
 
-const SlideGroupContext = createContext<Group | null>(null);
-
-/** At most one row of the list is open; opening one closes the other. */
-export function SlideGroup({ children }: { children: ReactNode }) {
-  const open = useRef<(() => void) | null>(null);
-  const group = useMemo<Group>(
-    () => ({
-      opening(close) {
-        if (open.current && open.current !== close) open.current();
-        open.current = close;
-      },
-      closed(close) {
-        if (open.current === close) open.current = null;
-      },
-    }),
-    [],
-  );
-  return <SlideGroupContext.Provider value={group}>{children}</SlideGroupContext.Provider>;
+interface Active {
+  readonly key: string;
+  readonly open: boolean;
 }
 
 interface Drag {
+  readonly key: string;
+  readonly content: HTMLElement;
   readonly pointer: number;
   readonly x: number;
   readonly y: number;
@@ -55,59 +40,99 @@ interface Drag {
   offset: number;
 }
 
-interface Props {
-  children: ReactNode;
-  /** The uncovered action: the row closes and this runs. */
-  onDelete(): void;
-  /** A tap on the closed row. */
-  onTap?: () => void;
-  /** Accessible name of the tappable row, when it has a tap action. */
-  label?: string;
+interface ListProps {
+  className: string;
+  /** The rows; `stateOf(key)` tells each row how it stands. */
+  children: (stateOf: (key: string) => SlideState) => ReactNode;
+  /** The uncovered action was tapped: the row closes and this runs. */
+  onDelete(key: string): void;
+  /** A row at rest was tapped. */
+  onTap?: (key: string) => void;
 }
 
-/** A list row that slides left to uncover a red "Eliminar" action on its right. */
-export function SlideToDelete({ children, onDelete, onTap, label }: Props) {
-  const group = useContext(SlideGroupContext);
-  const [open, setOpen] = useState(false);
-  const content = useRef<HTMLDivElement>(null);
+function rowOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('[data-slide]') : null;
+}
+
+function contentOf(row: HTMLElement | null): HTMLElement | null {
+  return row?.querySelector<HTMLElement>(':scope > .slide__content') ?? null;
+}
+
+function place(content: HTMLElement | null, open: boolean): void {
+  if (!content) return;
+  content.style.transition = '';
+  content.style.transform = open ? `translateX(-${ACTION_SHARE * 100}%)` : '';
+}
+
+/**
+ * A list whose rows slide left to uncover a red "Eliminar" action on their right. At most one
+ * row is uncovered at a time; only that row draws its action.
+ */
+export function SlideList({ className, children, onDelete, onTap }: ListProps) {
+  const [active, setActive] = useState<Active | null>(null);
+  const list = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   // The click that ends a slide is not a tap.
   const slid = useRef(false);
+  const hideTimer = useRef<number | undefined>(undefined);
+  // Focus for the action once it is drawn, when the keyboard uncovered it.
+  const focusPending = useRef<string | null>(null);
 
-  const close = useCallback(() => setOpen(false), []);
+  useEffect(() => () => window.clearTimeout(hideTimer.current), []);
 
   useEffect(() => {
-    const el = content.current;
-    if (el) {
-      el.style.transition = '';
-      el.style.transform = open ? `translateX(-${ACTION_SHARE * 100}%)` : '';
-    }
-    if (!group) return;
-    if (open) group.opening(close);
-    else group.closed(close);
-  }, [open, group, close]);
+    if (!active || focusPending.current !== active.key) return;
+    focusPending.current = null;
+    const row = list.current?.querySelector<HTMLElement>(
+      `[data-slide="${CSS.escape(active.key)}"]`,
+    );
+    row?.querySelector<HTMLElement>(':scope > .slide__action')?.focus();
+  }, [active]);
 
-  useEffect(() => () => group?.closed(close), [group, close]);
+  const rowElement = (key: string) =>
+    list.current?.querySelector<HTMLElement>(`[data-slide="${CSS.escape(key)}"]`) ?? null;
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const close = (key: string) => {
+    place(contentOf(rowElement(key)), false);
+    setActive((current) => (current?.key === key ? { key, open: false } : current));
+    window.clearTimeout(hideTimer.current);
+    hideTimer.current = window.setTimeout(
+      () => setActive((current) => (current?.key === key && !current.open ? null : current)),
+      CLOSE_MS,
+    );
+  };
+
+  const open = (key: string) => {
+    if (active && active.key !== key) place(contentOf(rowElement(active.key)), false);
+    window.clearTimeout(hideTimer.current);
+    place(contentOf(rowElement(key)), true);
+    setActive({ key, open: true });
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    const width = event.currentTarget.clientWidth;
+    const row = rowOf(event.target);
+    const content = contentOf(row);
+    const key = row?.dataset.slide;
     slid.current = false;
+    if (!row || !content || key === undefined) return;
+    const width = row.clientWidth;
     drag.current = {
+      key,
+      content,
       pointer: event.pointerId,
       x: event.clientX,
       y: event.clientY,
-      start: open ? -width * ACTION_SHARE : 0,
+      start: active?.key === key && active.open ? -width * ACTION_SHARE : 0,
       width,
       sliding: false,
       offset: 0,
     };
   };
 
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
-    const el = content.current;
-    if (!d || !el || event.pointerId !== d.pointer) return;
+    if (!d || event.pointerId !== d.pointer) return;
     const dx = event.clientX - d.x;
     const dy = event.clientY - d.y;
     if (!d.sliding) {
@@ -118,76 +143,118 @@ export function SlideToDelete({ children, onDelete, onTap, label }: Props) {
       if (Math.abs(dx) <= SLOP) return;
       d.sliding = true;
       event.currentTarget.setPointerCapture(event.pointerId);
-      group?.opening(close);
+      window.clearTimeout(hideTimer.current);
+      if (active && active.key !== d.key) place(contentOf(rowElement(active.key)), false);
+      setActive({ key: d.key, open: d.start !== 0 });
     }
     d.offset = Math.min(0, Math.max(-d.width * ACTION_SHARE, d.start + dx));
-    el.style.transition = 'none';
-    el.style.transform = `translateX(${d.offset}px)`;
+    d.content.style.transition = 'none';
+    d.content.style.transform = `translateX(${d.offset}px)`;
   };
 
-  const endDrag = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
     const d = drag.current;
     if (!d || event.pointerId !== d.pointer) return;
     drag.current = null;
     if (!d.sliding) return;
     slid.current = true;
     const opened = cancelled ? d.start !== 0 : d.offset < (-d.width * ACTION_SHARE) / 2;
-    const el = content.current;
-    if (el) {
-      // Set here as well as in the effect, so no frame shows the row back at its start.
-      el.style.transition = '';
-      el.style.transform = opened ? `translateX(-${ACTION_SHARE * 100}%)` : '';
-    }
-    setOpen(opened);
+    if (opened) open(d.key);
+    else close(d.key);
   };
 
-  const onContentClick = () => {
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
     if (slid.current) {
       slid.current = false;
       return;
     }
-    if (open) setOpen(false);
-    else onTap?.();
+    const row = rowOf(event.target);
+    const key = row?.dataset.slide;
+    if (!row || key === undefined) return;
+    if (event.target instanceof Element && event.target.closest('.slide__action')) {
+      close(key);
+      onDelete(key);
+      return;
+    }
+    if (active?.open) {
+      close(active.key);
+      if (active.key === key) return;
+    }
+    onTap?.(key);
   };
+
+  const reveal = (key: string) => {
+    focusPending.current = key;
+    open(key);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const row = rowOf(event.target);
+    const key = row?.dataset.slide;
+    if (!row || key === undefined) return;
+    const onAction = event.target instanceof Element && event.target.closest('.slide__action');
+    const isOpen = active?.key === key && active.open;
+    if (event.key === 'Escape' && isOpen) {
+      close(key);
+      contentOf(row)?.focus();
+    } else if (onAction) {
+      return;
+    } else if (event.key === 'Delete' || event.key === 'Backspace') {
+      // From the keyboard, Delete (or Enter on a row without a tap action) uncovers the action.
+      event.preventDefault();
+      reveal(key);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (onTap) onTap(key);
+      else if (isOpen) close(key);
+      else reveal(key);
+    }
+  };
+
+  const stateOf = (key: string): SlideState =>
+    active?.key !== key ? 'closed' : active.open ? 'open' : 'moving';
 
   return (
     <div
-      className={open ? 'slide slide--open' : 'slide'}
+      ref={list}
+      className={className}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(event) => endDrag(event, false)}
       onPointerCancel={(event) => endDrag(event, true)}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
     >
-      <button
-        type="button"
-        className="slide__action"
-        // Reached from the keyboard, the action slides into view.
-        onFocus={() => setOpen(true)}
-        onClick={() => {
-          setOpen(false);
-          onDelete();
-        }}
-      >
-        <span className="slide__icon" aria-hidden="true" />
-        Eliminar
-      </button>
+      {children(stateOf)}
+    </div>
+  );
+}
+
+interface RowProps {
+  /** The row's key in its list: what `onDelete` and `onTap` are given. */
+  rowKey: string;
+  state: SlideState;
+  /** Accessible name of a row that can be tapped. */
+  label?: string;
+  tappable?: boolean;
+  children: ReactNode;
+}
+
+/** One row of a `SlideList`. */
+export function SlideRow({ rowKey, state, label, tappable = false, children }: RowProps) {
+  return (
+    <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
+      {state === 'closed' ? null : (
+        <button type="button" className="slide__action">
+          <span className="slide__icon" aria-hidden="true" />
+          Eliminar
+        </button>
+      )}
       <div
-        ref={content}
         className="slide__content"
-        role={onTap ? 'button' : undefined}
-        tabIndex={onTap ? 0 : undefined}
-        aria-label={onTap ? label : undefined}
-        onClick={onContentClick}
-        onKeyDown={
-          onTap
-            ? (event) => {
-                if (event.key === 'Enter' || event.key === ' ') {
-                  event.preventDefault();
-                  onTap();
-                }
-              }
-            : undefined
-        }
+        role={tappable ? 'button' : undefined}
+        tabIndex={0}
+        aria-label={tappable ? label : undefined}
       >
         {children}
       </div>
