@@ -7,6 +7,8 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
+  type RefObject,
 } from 'react';
 import { useDrawer } from './drawer';
 import './nav.css';
@@ -64,6 +66,39 @@ export function useDrawerPage(): void {
     setDrawer(true);
     return () => setDrawer(false);
   }, [setDrawer]);
+}
+
+// What the frame shows beside the pages (the side menu in the drawer) reaches the stack here.
+const FrameStackTarget = createContext<RefObject<PageStack | null> | null>(null);
+const FrameStack = createContext<PageStack | null>(null);
+
+/**
+ * Gives `useFrameStack` to its children. Put the `PageStackHost` inside it: that host is the
+ * stack its navigations go to.
+ */
+export function FrameStackProvider({ children }: { children: ReactNode }) {
+  const target = useRef<PageStack | null>(null);
+  const stack = useMemo<PageStack>(
+    () => ({
+      push: (page) => target.current?.push(page),
+      replaceAll: (page) => target.current?.replaceAll(page),
+      pop: () => target.current?.pop(),
+      canGoBack: () => target.current?.canGoBack() ?? false,
+    }),
+    [],
+  );
+  return (
+    <FrameStackTarget.Provider value={target}>
+      <FrameStack.Provider value={stack}>{children}</FrameStack.Provider>
+    </FrameStackTarget.Provider>
+  );
+}
+
+/** The page stack for content outside any page; it acts on the page on top. */
+export function useFrameStack(): PageStack {
+  const value = useContext(FrameStack);
+  if (!value) throw new Error('the frame stack lives inside a FrameStackProvider');
+  return value;
 }
 
 function historyDepth(state: unknown): number {
@@ -159,6 +194,16 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
     }),
     [add],
   );
+
+  const frameTarget = useContext(FrameStackTarget);
+  useEffect(() => {
+    if (!frameTarget) return;
+    const frameStack = stackFor(-1, false);
+    frameTarget.current = { ...frameStack, canGoBack: () => depth.current > 0 };
+    return () => {
+      frameTarget.current = null;
+    };
+  }, [frameTarget, stackFor]);
 
   useEffect(() => {
     history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
