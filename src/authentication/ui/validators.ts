@@ -9,9 +9,10 @@ export const REQUIRED_MESSAGE = 'El campo no puede ir vacio';
 const MIN_PASSWORD_LENGTH = 6;
 
 // Matched against the whole text as typed, without trimming.
-// eslint-disable-next-line no-useless-escape -- the pattern is kept character for character
+/* eslint-disable no-useless-escape -- the pattern is kept character for character */
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/* eslint-enable no-useless-escape */
 
 /** Nothing for a valid address, else the message to show under the field. */
 export function validateEmail(value: string): string | undefined {
