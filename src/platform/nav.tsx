@@ -8,7 +8,6 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { useDrawer } from './drawer';
 import './nav.css';
@@ -69,7 +68,11 @@ export function useDrawerPage(): void {
 }
 
 // What the frame shows beside the pages (the side menu in the drawer) reaches the stack here.
-const FrameStackTarget = createContext<RefObject<PageStack | null> | null>(null);
+interface FrameStackTarget {
+  /** Makes `stack` the one the frame's navigations go to; returns the undo. */
+  attach(stack: PageStack): () => void;
+}
+const FrameStackTarget = createContext<FrameStackTarget | null>(null);
 const FrameStack = createContext<PageStack | null>(null);
 
 /**
@@ -78,6 +81,17 @@ const FrameStack = createContext<PageStack | null>(null);
  */
 export function FrameStackProvider({ children }: { children: ReactNode }) {
   const target = useRef<PageStack | null>(null);
+  const attachable = useMemo<FrameStackTarget>(
+    () => ({
+      attach(stack) {
+        target.current = stack;
+        return () => {
+          if (target.current === stack) target.current = null;
+        };
+      },
+    }),
+    [],
+  );
   const stack = useMemo<PageStack>(
     () => ({
       push: (page) => target.current?.push(page),
@@ -88,7 +102,7 @@ export function FrameStackProvider({ children }: { children: ReactNode }) {
     [],
   );
   return (
-    <FrameStackTarget.Provider value={target}>
+    <FrameStackTarget.Provider value={attachable}>
       <FrameStack.Provider value={stack}>{children}</FrameStack.Provider>
     </FrameStackTarget.Provider>
   );
@@ -196,14 +210,10 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
   );
 
   const frameTarget = useContext(FrameStackTarget);
-  useEffect(() => {
-    if (!frameTarget) return;
-    const frameStack = stackFor(-1, false);
-    frameTarget.current = { ...frameStack, canGoBack: () => depth.current > 0 };
-    return () => {
-      frameTarget.current = null;
-    };
-  }, [frameTarget, stackFor]);
+  useEffect(
+    () => frameTarget?.attach({ ...stackFor(-1, false), canGoBack: () => depth.current > 0 }),
+    [frameTarget, stackFor],
+  );
 
   useEffect(() => {
     history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
