@@ -30,6 +30,10 @@ export const field = (page: Page, label: string): Locator =>
   topPage(page).locator('ion-input').filter({ hasText: label });
 export const fieldError = (page: Page, label: string) => field(page, label).locator('.error-text');
 
+/** The field shows no message (Ionic drops the message line when there is none). */
+export const expectNoError = (page: Page, label: string) =>
+  expect(field(page, label).locator('.error-text')).toHaveCount(0);
+
 export async function fill(page: Page, label: string, value: string): Promise<void> {
   await field(page, label).click();
   await field(page, label).locator('input').fill(value);
@@ -90,3 +94,28 @@ export async function onlyProfile(page: Page) {
 /** How many pages the history counts below the top one. */
 export const historyDepth = (page: Page) =>
   page.evaluate(() => (history.state as { vesperonDepth?: number } | null)?.vesperonDepth);
+
+/** Dialog parts: title, content and buttons. */
+export async function expectDialog(
+  page: Page,
+  title: string | null,
+  content: string,
+  buttons: string[],
+): Promise<void> {
+  const dialog = alert(page);
+  await expect(dialog.locator('.alert-message')).toHaveText(content);
+  if (title === null) await expect(dialog.locator('.alert-title')).toHaveCount(0);
+  else await expect(dialog.locator('.alert-title')).toHaveText(title);
+  await expect(dialog.locator('.alert-button')).toHaveText(buttons);
+}
+
+export async function closeDialog(page: Page): Promise<void> {
+  await alert(page).locator('.alert-button').click();
+  await expect(alert(page)).toHaveCount(0);
+}
+
+/** The values the fields of the page on top hold, in order. */
+export const fieldValues = (page: Page) =>
+  topPage(page)
+    .locator('ion-input input')
+    .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));

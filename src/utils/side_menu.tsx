@@ -1,6 +1,3 @@
-// The icons are drawn as masks of the icon set's pictures, without the toolkit's code: the
-// menu opens at once, and the toolkit loads only with a screen that needs its controls.
-import { list, radio, star, tv } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { AuthUser } from '../cloud/auth';
@@ -11,6 +8,7 @@ import { ProgrammingHome } from '../programming/ui/screens/programming_home';
 import { generalWidgetBloc } from './bloc/general_widget_bloc';
 import { ComingSoon } from './coming_soon';
 import type { User } from './model/user';
+import { listIcon, liveTvIcon, starBadgeIcon, tvIcon } from './side_menu_icons';
 import './side_menu.css';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/vspr.png`;
@@ -82,20 +80,22 @@ function fromAccount(account: AuthUser): User {
   };
 }
 
+// The menu does without the toolkit's controls: it opens at once on its first opening, and
+// the toolkit loads only with a screen that needs them.
 interface Entry {
   text: string;
-  icon: string;
+  icon: ReactElement;
   page: () => ReactElement;
 }
 
 const GENERAL_ENTRIES: readonly Entry[] = [
-  { text: 'Programación VSPR', icon: radio, page: () => <ProgrammingHome /> },
-  { text: 'Elige Tu Programación', icon: star, page: () => <ComingSoon /> },
+  { text: 'Programación VSPR', icon: liveTvIcon, page: () => <ProgrammingHome /> },
+  { text: 'Elige Tu Programación', icon: starBadgeIcon, page: () => <ComingSoon /> },
 ];
 
 const ADMIN_ENTRIES: readonly Entry[] = [
-  { text: 'Configurar Programación', icon: tv, page: lazyPage(SetProgrammingHome) },
-  { text: 'Votación De Películas', icon: list, page: () => <ComingSoon /> },
+  { text: 'Configurar Programación', icon: tvIcon, page: lazyPage(SetProgrammingHome) },
+  { text: 'Votación De Películas', icon: listIcon, page: () => <ComingSoon /> },
 ];
 
 function MenuContent({ user }: { user: User | null }) {
@@ -118,11 +118,7 @@ function MenuContent({ user }: { user: User | null }) {
               className="side-menu__entry"
               onClick={() => stack.replaceAll(entry.page)}
             >
-              <span
-                className="side-menu__icon"
-                style={{ maskImage: `url("${entry.icon}")` }}
-                aria-hidden="true"
-              />
+              {entry.icon}
               {entry.text}
             </button>
           </li>
@@ -152,7 +148,7 @@ function signOut(stack: PageStack): void {
 function AccountHeader({ user }: { user: User | null }) {
   return (
     <header className="side-menu__header">
-      {user ? <Picture url={user.photoURL} /> : <Picture url={undefined} />}
+      <Picture url={user?.photoURL} />
       <div className="side-menu__name">
         {user ? (user.displayName ?? '') : 'Inicia Sesión O Registrate'}
       </div>
