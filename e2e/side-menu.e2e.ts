@@ -151,6 +151,32 @@ test('signing out leaves a new guide as the only page and the signed-out menu', 
   await expect(sessionButton(page)).toHaveText('Iniciar Sesión');
 });
 
+test('a sign-out that fails changes nothing', async ({ page }) => {
+  await signInAdmin(page);
+  await topPage(page).evaluate((el) => el.setAttribute('data-marked', ''));
+  // The embedded accounts forget the session in localStorage: make that fail once.
+  await page.evaluate(() => {
+    const original = Storage.prototype.removeItem;
+    Storage.prototype.removeItem = function () {
+      Storage.prototype.removeItem = original;
+      throw new DOMException('almacenamiento no disponible');
+    };
+  });
+  await openMenu(page);
+  await sessionButton(page).click();
+  await page.waitForTimeout(500);
+  await expect(sessionButton(page)).toHaveText('Cerrar Sesión');
+  await expect(menuEntries(page)).toHaveCount(4);
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(page.locator('.page-slot[data-marked]')).toHaveCount(1);
+
+  await sessionButton(page).click();
+  await expect(drawer(page)).toHaveCount(0);
+  await expect(page.locator('.page-slot[data-marked]')).toHaveCount(0);
+  await openMenu(page);
+  await expect(sessionButton(page)).toHaveText('Iniciar Sesión');
+});
+
 test.describe('an account without a readable profile', () => {
   test('without a profile, the account itself fills the menu and can sign out', async ({
     page,

@@ -11,17 +11,20 @@ import type { User } from './model/user';
 import { listIcon, liveTvIcon, starBadgeIcon, tvIcon } from './side_menu_icons';
 import './side_menu.css';
 
+// The menu does without the toolkit's controls: it opens at once on its first opening, and
+// the toolkit loads only with a screen that needs them.
+
 const LOGO = `${import.meta.env.BASE_URL}assets/vspr.png`;
 
 const loadLogin = () =>
   import('../authentication/ui/screens/login').then((m) => ({ default: m.Login }));
 const Login = lazy(loadLogin);
-// The administration's code loads only when an administrator goes there.
-const SetProgrammingHome = lazy(() =>
+// The administration's code loads only for an administrator.
+const loadSetProgrammingHome = () =>
   import('../set_programming/ui/screens/set_programming_home').then((m) => ({
     default: m.SetProgrammingHome,
-  })),
-);
+  }));
+const SetProgrammingHome = lazy(loadSetProgrammingHome);
 
 const lazyPage = (Page: ComponentType) => () => (
   <Suspense fallback={null}>
@@ -80,8 +83,6 @@ function fromAccount(account: AuthUser): User {
   };
 }
 
-// The menu does without the toolkit's controls: it opens at once on its first opening, and
-// the toolkit loads only with a screen that needs them.
 interface Entry {
   text: string;
   icon: ReactElement;
@@ -101,12 +102,13 @@ const ADMIN_ENTRIES: readonly Entry[] = [
 function MenuContent({ user }: { user: User | null }) {
   const stack = useFrameStack();
   const signedIn = user !== null;
+  const admin = user?.role === ROLE_ADMIN;
   useEffect(() => {
-    // The login screen is the next step of a signed-out visitor: fetch its code meanwhile.
+    // Fetch the code of the likely next screen while the menu is read.
     if (!signedIn) void loadLogin();
-  }, [signedIn]);
-  const entries =
-    user?.role === ROLE_ADMIN ? [...GENERAL_ENTRIES, ...ADMIN_ENTRIES] : GENERAL_ENTRIES;
+    else if (admin) void loadSetProgrammingHome();
+  }, [signedIn, admin]);
+  const entries = admin ? [...GENERAL_ENTRIES, ...ADMIN_ENTRIES] : GENERAL_ENTRIES;
   return (
     <div className="side-menu">
       <AccountHeader user={user} />
