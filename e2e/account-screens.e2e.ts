@@ -40,16 +40,20 @@ async function toRecovery(page: Page) {
   await expect(topPage(page).getByText('Introduce el correo al que le enviaremos')).toBeVisible();
 }
 
-/** Remembers whether the loading view ever showed from now on. */
-async function watchOverlay(page: Page) {
-  await page.evaluate(() => {
-    const w = window as unknown as { overlaySeen: boolean };
-    w.overlaySeen = false;
-    new MutationObserver(() => {
-      if (document.querySelector('.loading-view')) w.overlaySeen = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
+/** Remembers whether an element matching `selector` ever showed from now on. */
+async function watchFor(page: Page, selector: string) {
+  const key = `seen ${selector}`;
+  await page.evaluate(
+    ([k, sel]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[k!] = false;
+      new MutationObserver(() => {
+        if (document.querySelector(sel!)) w[k!] = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    },
+    [key, selector],
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, boolean>)[k], key);
 }
 
 /** Everything the page writes to its console, to check that no password reaches it. */
@@ -193,8 +197,9 @@ test.describe('validation on the login screen', () => {
   });
 
   test('both fields invalid: both messages, and nothing is sent', async ({ page }) => {
-    const overlaySeen = await watchOverlay(page);
-    await button(page, 'Iniciar Sesión').click();
+    const overlaySeen = await watchFor(page, '.loading-view');
+    // The keyboard's enter key sends the form as the button does.
+    await field(page, '* Contraseña').locator('input').press('Enter');
     await expect(fieldError(page, '* Correo')).toHaveText('Introduce un correo valido');
     await expect(fieldError(page, '* Contraseña')).toHaveText('Debe introducir una contraseña');
     await signIn(page, 'ana@vesperon', '12345');
@@ -261,7 +266,7 @@ test('validation on the register screen', async ({ page }) => {
   await openApp(page);
   await openLogin(page);
   await toRegister(page);
-  const overlaySeen = await watchOverlay(page);
+  const overlaySeen = await watchFor(page, '.loading-view');
   await button(page, 'Registrate').click();
   await expect(fieldError(page, '* Nombres')).toHaveText('El campo no puede ir vacio');
   await expect(fieldError(page, '* Apellidos')).toHaveText('El campo no puede ir vacio');
@@ -394,6 +399,7 @@ test('while the loading view shows, taps reach nothing, the back control include
     email: 'ana@vesperon.example',
     password: 'secreto1',
   });
+  const dialogSeen = await watchFor(page, 'ion-alert');
   await button(page, 'Registrate').click();
   await expect(topPage(page).locator('.loading-view')).toBeVisible();
 
@@ -408,6 +414,9 @@ test('while the loading view shows, taps reach nothing, the back control include
     expect(onTop).toBe(true);
     await page.mouse.click(x, y);
   }
+  // The enter key, which the loading view does not stop, starts no second registration.
+  await field(page, '* Contraseña').locator('input').focus();
+  await page.keyboard.press('Enter');
   await page.waitForTimeout(400);
   expect(await historyDepth(page)).toBe(1);
   await expect(page.locator('.page-slot')).toHaveCount(2);
@@ -416,6 +425,23 @@ test('while the loading view shows, taps reach nothing, the back control include
   await page.evaluate(() => (window as unknown as { release(): void }).release());
   await expect(homeTitle(page)).toBeVisible();
   await expect(loadingView(page)).toHaveCount(0);
+  // A second registration would fail on the taken address once its password is hashed:
+  // give it the time of one more hash of the same cost, then look for its dialog.
+  await page.evaluate(async () => {
+    const key = await crypto.subtle.importKey('raw', new Uint8Array(8), 'PBKDF2', false, [
+      'deriveBits',
+    ]);
+    const params = {
+      name: 'PBKDF2',
+      hash: 'SHA-256',
+      salt: new Uint8Array(16),
+      iterations: 600_000,
+    };
+    await crypto.subtle.deriveBits(params, key, 256);
+  });
+  await page.waitForTimeout(300);
+  expect(await dialogSeen()).toBe(false);
+  await onlyProfile(page);
 });
 
 test('names and addresses of any length or script, passwords with blanks and emoji', async ({

@@ -1,6 +1,6 @@
 import '../../../platform/ionic';
 import { IonButton, useIonAlert } from '@ionic/react';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BackButton } from '../../../platform/appBarButtons';
 import { usePageStack, type PageStack } from '../../../platform/nav';
 import { AppBar, PageBody } from '../../../platform/page';
@@ -8,7 +8,7 @@ import { ProgrammingHome } from '../../../programming/ui/screens/programming_hom
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail, validateLoginPassword } from '../validators';
-import { AuthPasswordField, AuthTextField } from '../widgets/auth_fields';
+import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
 import { PasswordRecovery } from './password_recovery';
 import { Register } from './register';
 
@@ -58,6 +58,8 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<Errors>({});
+  // The loading view stops taps; this stops the enter key while a sign-in runs.
+  const busy = useRef(false);
 
   useEffect(
     () => () => {
@@ -68,6 +70,7 @@ export function Login() {
 
   const signIn = async (event: FormEvent) => {
     event.preventDefault();
+    if (busy.current) return;
     const found: Errors = {
       email: validateEmail(email),
       password: validateLoginPassword(password),
@@ -75,11 +78,13 @@ export function Login() {
     setErrors(found);
     if (found.email !== undefined || found.password !== undefined) return;
     const bloc = authBloc();
+    busy.current = true;
     bloc.setIsLoading(true);
     try {
       const result = await bloc.signInWithEmailAndPassword(email, password);
       if (!result.user.uid) throw new Error('signed in without an account id');
     } catch {
+      busy.current = false;
       bloc.setIsLoading(false);
       _buildErrorDialog(showAlert);
       return;
@@ -135,6 +140,7 @@ export function Login() {
           </button>
           {_loginButton()}
           {_registerOption(stack)}
+          <KeyboardSubmit />
         </form>
       </PageBody>
       <BusyOverlay />

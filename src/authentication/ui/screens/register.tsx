@@ -10,7 +10,7 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { authBloc } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
-import { AuthPasswordField, AuthTextField } from '../widgets/auth_fields';
+import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
 import { Login } from './login';
 
 export { validateEmail };
@@ -61,6 +61,8 @@ export function Register() {
   const [errors, setErrors] = useState<Errors>({});
   // The profile-update request: it receives the display name during a registration.
   const profileUpdate = useRef<{ displayName?: string }>({});
+  // The loading view stops taps; this stops the enter key while a registration runs.
+  const busy = useRef(false);
 
   useEffect(
     () => () => {
@@ -74,6 +76,7 @@ export function Register() {
 
   const register = async (event: FormEvent) => {
     event.preventDefault();
+    if (busy.current) return;
     const found: Errors = {
       name: validateRequired(user.name ?? ''),
       lastName: validateRequired(user.lastName ?? ''),
@@ -83,6 +86,7 @@ export function Register() {
     setErrors(found);
     if (Object.values(found).some((message) => message !== undefined)) return;
     const bloc = authBloc();
+    busy.current = true;
     bloc.setIsLoading(true);
     try {
       const { user: account } = await bloc.createUserWithEmailAndPassword(user);
@@ -93,6 +97,7 @@ export function Register() {
       bloc.setIsLoading(false);
       stack.replaceAll(() => <ProgrammingHome />);
     } catch (error) {
+      busy.current = false;
       bloc.setIsLoading(false);
       _buildErrorDialog(showAlert, error instanceof AuthError ? error.message : String(error));
     }
@@ -159,6 +164,7 @@ export function Register() {
           {_buildePasswordTextField()}
           {_registerButton()}
           {_loginOption(stack)}
+          <KeyboardSubmit />
         </form>
       </PageBody>
       <BusyOverlay />

@@ -84,3 +84,11 @@ export function AuthPasswordField({
     </IonInput>
   );
 }
+
+/**
+ * Lets the keyboard's enter key send the form: a browser submits a form with several fields
+ * only when it has a native submit button, and the toolkit's button is not one.
+ */
+export function KeyboardSubmit() {
+  return <button type="submit" className="auth-keyboard-submit" tabIndex={-1} aria-hidden="true" />;
+}
