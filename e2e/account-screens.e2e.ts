@@ -363,13 +363,12 @@ test.describe('the back control', () => {
   });
 });
 
-test('while the loading view shows, taps reach nothing, the back control included', async ({
-  page,
-}) => {
-  await openApp(page);
-  await openLogin(page);
-  await toRegister(page);
-  // The accounts database is kept busy, so that the registration waits until released.
+/**
+ * Keeps the accounts database busy, so that account operations wait until `release` is
+ * evaluated in the page.
+ */
+async function holdAccounts(page: Page) {
+  // Opened by the app first, so that the database exists with its stores.
   await page.evaluate(() =>
     (window.__vesperonTest!.auth as { resetRequests(): Promise<unknown> }).resetRequests(),
   );
@@ -393,6 +392,18 @@ test('while the loading view shows, taps reach nothing, the back control include
         };
       }),
   );
+}
+
+const release = (page: Page) =>
+  page.evaluate(() => (window as unknown as { release(): void }).release());
+
+test('while the loading view shows, taps reach nothing, the back control included', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openLogin(page);
+  await toRegister(page);
+  await holdAccounts(page);
   await fillRegister(page, {
     name: 'Ana',
     lastName: 'Pérez',
@@ -422,7 +433,7 @@ test('while the loading view shows, taps reach nothing, the back control include
   await expect(page.locator('.page-slot')).toHaveCount(2);
   await expect(heading(page, 'Crear Cuenta')).toBeVisible();
 
-  await page.evaluate(() => (window as unknown as { release(): void }).release());
+  await release(page);
   await expect(homeTitle(page)).toBeVisible();
   await expect(loadingView(page)).toHaveCount(0);
   // A second registration would fail on the taken address once its password is hashed:
@@ -478,4 +489,34 @@ test('names and addresses of any length or script, passwords with blanks and emo
 
   expect(errors).toEqual([]);
   expect(lines.filter((line) => line.includes('clave'))).toEqual([]);
+});
+
+test('a login screen opened while the loading flag is raised clears it', async ({ page }) => {
+  await openApp(page);
+  await openLogin(page);
+  await toRecovery(page);
+  await link(page, 'Iniciar Sesión').click();
+  await toRegister(page);
+  await holdAccounts(page);
+  await fillRegister(page, {
+    name: 'Ana',
+    lastName: 'Pérez',
+    email: 'ana@vesperon.example',
+    password: 'secreto1',
+  });
+  await button(page, 'Registrate').click();
+  await expect(topPage(page).locator('.loading-view')).toBeVisible();
+
+  // Back past the login screen below, which shows the raised flag, to the recovery screen.
+  await page.goBack();
+  await expect(heading(page, 'Iniciar Sesión')).toBeVisible();
+  await expect(topPage(page).locator('.loading-view')).toBeVisible();
+  await page.goBack();
+  await expect(topPage(page).getByText('Introduce el correo al que le enviaremos')).toBeVisible();
+  await link(page, 'Iniciar Sesión').click();
+  await expect(heading(page, 'Iniciar Sesión')).toBeVisible();
+  await expect(loadingView(page)).toHaveCount(0);
+  await fill(page, '* Correo', 'ana@vesperon.example');
+  expect(await fieldValues(page)).toEqual(['ana@vesperon.example', '']);
+  await release(page);
 });
