@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { AM, openApp, PM, scheduleRow, store } from './helpers';
+import { AM, openApp, PM, scheduleRow, store, touchSwipe } from './helpers';
 
 const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
 
@@ -221,5 +221,35 @@ test.describe('day view', () => {
       hourWhole: true,
       oneLine: true,
     });
+  });
+});
+
+test.describe('gestures', () => {
+  test('swiping the pages sideways switches the tab', async ({ page }) => {
+    await openApp(page, { now: MARCH_5 });
+    await addRow(page, '6-03-2021 Canal #05', `7:00 ${AM}`, '07:00:00.000', 'Cinco mañana');
+    const box = (await page.locator('.home-pages').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await touchSwipe(page, { x: box.width * 0.85, y }, { x: box.width * 0.1, y });
+    await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(visibleCards(page)).toHaveText([`Cinco mañana7:00 ${AM}`]);
+    await touchSwipe(page, { x: box.width * 0.15, y }, { x: box.width * 0.9, y });
+    await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[role=tabpanel]:not([hidden])')).toHaveCount(1);
+  });
+
+  test('the menu button and a swipe from the leading edge open the drawer', async ({ page }) => {
+    await openApp(page, { now: MARCH_5 });
+    const drawer = page.locator('.drawer-panel');
+    await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+    await expect(drawer).toHaveClass(/drawer-panel--shown/);
+    await page.keyboard.press('Escape');
+    await expect(drawer).toHaveCount(0);
+
+    await touchSwipe(page, { x: 4, y: 400 }, { x: 260, y: 400 });
+    await expect(drawer).toHaveClass(/drawer-panel--shown/);
+    // A tap on the dimmed page beside the drawer closes it.
+    await page.mouse.click(380, 400);
+    await expect(drawer).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
 import { DrawerHost } from './platform/drawer';
-import { PageStackHost } from './platform/nav';
+import { FrameStackProvider, PageStackHost } from './platform/nav';
 import { SesionHandler } from './SesionHandler';
 
 import '@ionic/react/css/core.css';
@@ -24,8 +24,10 @@ const menu = () => (
 export function MyApp() {
   const [drawer, setDrawer] = useState(false);
   return (
-    <DrawerHost enabled={drawer} content={menu}>
-      <PageStackHost root={root} onDrawerChange={setDrawer} />
-    </DrawerHost>
+    <FrameStackProvider>
+      <DrawerHost enabled={drawer} content={menu}>
+        <PageStackHost root={root} onDrawerChange={setDrawer} />
+      </DrawerHost>
+    </FrameStackProvider>
   );
 }

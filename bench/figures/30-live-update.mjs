@@ -22,6 +22,8 @@ export default {
     await storeReady(viewer);
     await storeReady(writer);
     await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
+    // The viewer is the page a person looks at; background pages paint less often.
+    await viewer.bringToFront();
     const delays = [];
     for (let i = 0; i < WRITES; i++) {
       const row = rowForMinute(i * 7, `Actualización ${i}`);

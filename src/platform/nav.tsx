@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { useDrawer } from './drawer';
 import './nav.css';
@@ -64,6 +65,54 @@ export function useDrawerPage(): void {
     setDrawer(true);
     return () => setDrawer(false);
   }, [setDrawer]);
+}
+
+// What the frame shows beside the pages (the side menu in the drawer) reaches the stack here.
+interface FrameStackTarget {
+  /** Makes `stack` the one the frame's navigations go to; returns the undo. */
+  attach(stack: PageStack): () => void;
+}
+const FrameStackTarget = createContext<FrameStackTarget | null>(null);
+const FrameStack = createContext<PageStack | null>(null);
+
+/**
+ * Gives `useFrameStack` to its children. Put the `PageStackHost` inside it: that host is the
+ * stack its navigations go to.
+ */
+export function FrameStackProvider({ children }: { children: ReactNode }) {
+  const target = useRef<PageStack | null>(null);
+  const attachable = useMemo<FrameStackTarget>(
+    () => ({
+      attach(stack) {
+        target.current = stack;
+        return () => {
+          if (target.current === stack) target.current = null;
+        };
+      },
+    }),
+    [],
+  );
+  const stack = useMemo<PageStack>(
+    () => ({
+      push: (page) => target.current?.push(page),
+      replaceAll: (page) => target.current?.replaceAll(page),
+      pop: () => target.current?.pop(),
+      canGoBack: () => target.current?.canGoBack() ?? false,
+    }),
+    [],
+  );
+  return (
+    <FrameStackTarget.Provider value={attachable}>
+      <FrameStack.Provider value={stack}>{children}</FrameStack.Provider>
+    </FrameStackTarget.Provider>
+  );
+}
+
+/** The page stack for content outside any page; it acts on the page on top. */
+export function useFrameStack(): PageStack {
+  const value = useContext(FrameStack);
+  if (!value) throw new Error('the frame stack lives inside a FrameStackProvider');
+  return value;
 }
 
 function historyDepth(state: unknown): number {
@@ -159,6 +208,12 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
       canGoBack: () => !rootPage && entryKey !== 0,
     }),
     [add],
+  );
+
+  const frameTarget = useContext(FrameStackTarget);
+  useEffect(
+    () => frameTarget?.attach({ ...stackFor(-1, false), canGoBack: () => depth.current > 0 }),
+    [frameTarget, stackFor],
   );
 
   useEffect(() => {

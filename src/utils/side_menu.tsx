@@ -1,4 +1,174 @@
-/** The side menu; its entries come with accounts. */
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { authBloc } from '../authentication/bloc/bloc_auth';
+import type { AuthUser } from '../cloud/auth';
+import { ROLE_ADMIN } from '../cloud/names';
+import { useFrameStack, type PageStack } from '../platform/nav';
+import { useObservable } from '../platform/useObservable';
+import { ProgrammingHome } from '../programming/ui/screens/programming_home';
+import { generalWidgetBloc } from './bloc/general_widget_bloc';
+import { ComingSoon } from './coming_soon';
+import type { User } from './model/user';
+import { listIcon, liveTvIcon, starBadgeIcon, tvIcon } from './side_menu_icons';
+import './side_menu.css';
+
+// The menu does without the toolkit's controls: it opens at once on its first opening, and
+// the toolkit loads only with a screen that needs them.
+
+const LOGO = `${import.meta.env.BASE_URL}assets/vspr.png`;
+
+const loadLogin = () =>
+  import('../authentication/ui/screens/login').then((m) => ({ default: m.Login }));
+const Login = lazy(loadLogin);
+// The administration's code loads only for an administrator.
+const loadSetProgrammingHome = () =>
+  import('../set_programming/ui/screens/set_programming_home').then((m) => ({
+    default: m.SetProgrammingHome,
+  }));
+const SetProgrammingHome = lazy(loadSetProgrammingHome);
+
+const lazyPage = (Page: ComponentType) => () => (
+  <Suspense fallback={null}>
+    <Page />
+  </Suspense>
+);
+
+/** The drawer's content: who is signed in, the top-level screens, sign-in and sign-out. */
 export function SideMenu() {
-  return null;
+  const state = useObservable(() => authBloc().getUser, []);
+  // Until the sign-in state arrives the menu is the signed-out one.
+  const account = state.kind === 'value' ? state.value : null;
+  return account?.email ? _buildUserInfo(account) : _container(null);
+}
+
+/** Reads the account's profile anew, then builds the menu for it. */
+function _buildUserInfo(account: AuthUser) {
+  return <ProfileMenu key={account.uid} account={account} />;
+}
+
+/** The menu for a profile, or for nobody (`null`: signed out). */
+function _container(user: User | null) {
+  return <MenuContent user={user} />;
+}
+
+type ProfileRead = { kind: 'pending' } | { kind: 'done'; user: User | undefined };
+
+function ProfileMenu({ account }: { account: AuthUser }) {
+  const [read, setRead] = useState<ProfileRead>({ kind: 'pending' });
+  useEffect(() => {
+    let current = true;
+    const bloc = generalWidgetBloc();
+    bloc.getUser(account.uid).then(
+      (snapshot) => {
+        if (current) setRead({ kind: 'done', user: bloc.buildUser(snapshot) });
+      },
+      () => {
+        if (current) setRead({ kind: 'done', user: undefined });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [account.uid]);
+  if (read.kind === 'pending') return null;
+  // Without a readable profile the account itself fills the menu, so that the user can still
+  // sign out; it grants no administration.
+  return _container(read.user ?? fromAccount(account));
+}
+
+function fromAccount(account: AuthUser): User {
+  return {
+    uid: account.uid,
+    email: account.email ?? undefined,
+    displayName: account.displayName ?? undefined,
+  };
+}
+
+interface Entry {
+  text: string;
+  icon: ReactElement;
+  page: () => ReactElement;
+}
+
+const GENERAL_ENTRIES: readonly Entry[] = [
+  { text: 'Programación VSPR', icon: liveTvIcon, page: () => <ProgrammingHome /> },
+  { text: 'Elige Tu Programación', icon: starBadgeIcon, page: () => <ComingSoon /> },
+];
+
+const ADMIN_ENTRIES: readonly Entry[] = [
+  { text: 'Configurar Programación', icon: tvIcon, page: lazyPage(SetProgrammingHome) },
+  { text: 'Votación De Películas', icon: listIcon, page: () => <ComingSoon /> },
+];
+
+function MenuContent({ user }: { user: User | null }) {
+  const stack = useFrameStack();
+  const signedIn = user !== null;
+  const admin = user?.role === ROLE_ADMIN;
+  useEffect(() => {
+    // Fetch the code of the likely next screen while the menu is read.
+    if (!signedIn) void loadLogin();
+    else if (admin) void loadSetProgrammingHome();
+  }, [signedIn, admin]);
+  const entries = admin ? [...GENERAL_ENTRIES, ...ADMIN_ENTRIES] : GENERAL_ENTRIES;
+  return (
+    <div className="side-menu">
+      <AccountHeader user={user} />
+      <ul className="side-menu__entries">
+        {entries.map((entry) => (
+          <li key={entry.text}>
+            <button
+              type="button"
+              className="side-menu__entry"
+              onClick={() => stack.replaceAll(entry.page)}
+            >
+              {entry.icon}
+              {entry.text}
+            </button>
+          </li>
+        ))}
+      </ul>
+      <button
+        type="button"
+        className="side-menu__session"
+        onClick={() => (signedIn ? signOut(stack) : stack.replaceAll(lazyPage(Login)))}
+      >
+        {signedIn ? 'Cerrar Sesión' : 'Iniciar Sesión'}
+      </button>
+    </div>
+  );
+}
+
+function signOut(stack: PageStack): void {
+  authBloc()
+    .signOut()
+    .then(
+      () => stack.replaceAll(() => <ProgrammingHome />),
+      // A failed sign-out leaves everything as it was.
+      () => undefined,
+    );
+}
+
+function AccountHeader({ user }: { user: User | null }) {
+  return (
+    <header className="side-menu__header">
+      <Picture url={user?.photoURL} />
+      <div className="side-menu__name">
+        {user ? (user.displayName ?? '') : 'Inicia Sesión O Registrate'}
+      </div>
+      <div className="side-menu__email">{user ? (user.email ?? '') : 'Vesperon'}</div>
+    </header>
+  );
+}
+
+/** The round picture: the profile's photo when it has one, else the logo. */
+function Picture({ url }: { url: string | undefined }) {
+  const src = url ? url : LOGO;
+  // A picture that does not load leaves the circle empty.
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div className="side-menu__picture">
+      {failed === src ? null : (
+        <img src={src} alt="" draggable={false} onError={() => setFailed(src)} />
+      )}
+    </div>
+  );
 }

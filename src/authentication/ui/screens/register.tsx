@@ -1,0 +1,175 @@
+import '../../../platform/ionic';
+import { IonButton, useIonAlert } from '@ionic/react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { AuthError, EMAIL_ALREADY_IN_USE_TEXT } from '../../../cloud/auth';
+import { BackButton } from '../../../platform/appBarButtons';
+import { usePageStack, type PageStack } from '../../../platform/nav';
+import { AppBar, PageBody } from '../../../platform/page';
+import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
+import { BusyOverlay } from '../../../utils/busy_overlay';
+import { authBloc } from '../../bloc/bloc_auth';
+import { SignInUser } from '../../model/sign-user';
+import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
+import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
+import { Login } from './login';
+
+export { validateEmail };
+
+interface Errors {
+  name?: string;
+  lastName?: string;
+  email?: string;
+  password?: string;
+}
+
+type ShowAlert = ReturnType<typeof useIonAlert>[0];
+
+function _createAppbar() {
+  return <AppBar look="plain" leading={<BackButton />} />;
+}
+
+/** What the dialog says for a failure's message. */
+function errorContent(message: string): string {
+  return message === EMAIL_ALREADY_IN_USE_TEXT
+    ? '¡La dirección de correo electrónico ya está en uso por otra cuenta!'
+    : message;
+}
+
+function _buildErrorDialog(showAlert: ShowAlert, message: string): void {
+  void showAlert({
+    cssClass: 'auth-alert',
+    header: 'Mensaje De Error',
+    message: errorContent(message),
+    buttons: ['Cancel'],
+  });
+}
+
+function _loginOption(stack: PageStack) {
+  return (
+    <button type="button" className="auth-link" onClick={() => stack.push(() => <Login />)}>
+      Iniciar Sesión
+    </button>
+  );
+}
+
+/** Creates an ordinary account with its profile, then opens a new guide. */
+export function Register() {
+  const stack = usePageStack();
+  const [showAlert, dismissAlert] = useIonAlert();
+  const [user, setUser] = useState(() => new SignInUser());
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<Errors>({});
+  // The profile-update request: it receives the display name during a registration.
+  const profileUpdate = useRef<{ displayName?: string }>({});
+  // The loading view stops taps; this stops the enter key while a registration runs.
+  const busy = useRef(false);
+
+  useEffect(
+    () => () => {
+      void dismissAlert();
+    },
+    [dismissAlert],
+  );
+
+  const update = (field: keyof SignInUser) => (value: string) =>
+    setUser((current) => Object.assign(new SignInUser(), current, { [field]: value }));
+
+  const register = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy.current) return;
+    const found: Errors = {
+      name: validateRequired(user.name ?? ''),
+      lastName: validateRequired(user.lastName ?? ''),
+      email: validateEmail(user.email ?? ''),
+      password: validateRegisterPassword(user.password ?? ''),
+    };
+    setErrors(found);
+    if (Object.values(found).some((message) => message !== undefined)) return;
+    const bloc = authBloc();
+    busy.current = true;
+    bloc.setIsLoading(true);
+    try {
+      const { user: account } = await bloc.createUserWithEmailAndPassword(user);
+      profileUpdate.current.displayName = `${user.name ?? ''} ${user.lastName ?? ''}`;
+      const displayName = profileUpdate.current.displayName;
+      await bloc.updateProfile(account, { displayName });
+      await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
+      bloc.setIsLoading(false);
+      stack.replaceAll(() => <ProgrammingHome />);
+    } catch (error) {
+      busy.current = false;
+      bloc.setIsLoading(false);
+      _buildErrorDialog(showAlert, error instanceof AuthError ? error.message : String(error));
+    }
+  };
+
+  const _buildeNameTextField = () => (
+    <AuthTextField
+      label="* Nombres"
+      autocomplete="given-name"
+      value={user.name ?? ''}
+      onChange={update('name')}
+      error={errors.name}
+    />
+  );
+
+  const _buildeLastNameTextField = () => (
+    <AuthTextField
+      label="* Apellidos"
+      autocomplete="family-name"
+      value={user.lastName ?? ''}
+      onChange={update('lastName')}
+      error={errors.lastName}
+    />
+  );
+
+  const _buildeEmailTextField = () => (
+    <AuthTextField
+      email
+      label="* Correo"
+      autocomplete="email"
+      value={user.email ?? ''}
+      onChange={update('email')}
+      error={errors.email}
+    />
+  );
+
+  const _buildePasswordTextField = () => (
+    <AuthPasswordField
+      label="* Contraseña"
+      autocomplete="new-password"
+      value={user.password ?? ''}
+      onChange={update('password')}
+      error={errors.password}
+      hidden={passwordHidden}
+      onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+    />
+  );
+
+  const _registerButton = () => (
+    <IonButton type="submit" expand="block" className="auth-button auth-button--apart">
+      Registrate
+    </IonButton>
+  );
+
+  const _buildUI = () => (
+    <>
+      {_createAppbar()}
+      <PageBody className="auth-body">
+        <form className="auth-form" noValidate onSubmit={(event) => void register(event)}>
+          <h1 className="auth-heading">Crear Cuenta</h1>
+          {_buildeNameTextField()}
+          {_buildeLastNameTextField()}
+          {_buildeEmailTextField()}
+          {_buildePasswordTextField()}
+          {_registerButton()}
+          {_loginOption(stack)}
+          <KeyboardSubmit />
+        </form>
+      </PageBody>
+      <BusyOverlay />
+    </>
+  );
+
+  return _buildUI();
+}
