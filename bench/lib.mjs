@@ -92,9 +92,49 @@ export async function writeProgramming(page, id) {
   }, id);
 }
 
-/** Opens the administrators' programming list in the page. */
+/** The embedded backend's administrator, as the end-to-end build lets a page set it. */
+export const ADMIN = { email: 'admin@vesperon.example', password: 'vesperon-demo' };
+
+/** Call before the page opens the app: its embedded backend gets the administrator. */
+export async function withAdminSettings(page) {
+  await page.addInitScript((admin) => {
+    window.__vesperonTestSettings = {
+      localAdminEmail: admin.email,
+      localAdminPassword: admin.password,
+    };
+  }, ADMIN);
+}
+
+/**
+ * From the guide to the administrators' programming list, through the side menu: signs in
+ * with the administrator's account when the page is not signed in yet.
+ */
 export async function openProgrammingList(page) {
-  await page.waitForFunction(() => typeof window.__vesperonTest?.openAdmin === 'function');
-  await page.evaluate(() => window.__vesperonTest.openAdmin());
+  const top = page.locator('.page-slot--shown').last();
+  const session = page.locator('.drawer-panel--shown .side-menu__session');
+  const openMenu = async () => {
+    await top.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+    await session.waitFor();
+  };
+  await openMenu();
+  if ((await session.innerText()) === 'Iniciar Sesión') {
+    await session.click();
+    await top.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor();
+    for (const [label, value] of [
+      ['* Correo', ADMIN.email],
+      ['* Contraseña', ADMIN.password],
+    ]) {
+      const field = top.locator('ion-input').filter({ hasText: label });
+      await field.click();
+      await field.locator('input').fill(value);
+    }
+    await top.locator('ion-button').filter({ hasText: 'Iniciar Sesión' }).click();
+    await top.locator('.app-bar__text', { hasText: 'Programación VSPR' }).waitFor();
+    await openMenu();
+  }
+  await page
+    .locator('.drawer-panel--shown .side-menu__entry')
+    .filter({ hasText: 'Configurar Programación' })
+    .click();
   await page.locator('.page-slot--shown .admin-channels').waitFor();
 }

@@ -128,7 +128,7 @@ test('deleting a programming takes its rows and leaves every open page', async (
   const admin = await context.newPage();
   const other = await context.newPage();
   await openProgrammingList(admin, { now: MARCH_1 });
-  await openProgrammingList(other, { now: MARCH_1 });
+  await openProgrammingList(other, { now: MARCH_1, signedIn: true });
   await admin.bringToFront();
   const id = '5-03-2021 Canal #05';
   await programming(admin, id, 'Canal #05', '2021-03-06T00:00:00Z');

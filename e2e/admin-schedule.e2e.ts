@@ -46,6 +46,7 @@ async function storedRows(page: Page) {
 }
 
 test('rows are listed in the order of the day, here and live in the guide', async ({ context }) => {
+  test.setTimeout(60_000);
   const editor = await context.newPage();
   const viewer = await context.newPage();
   await openEditor(editor);

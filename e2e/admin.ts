@@ -1,17 +1,43 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  ADMIN,
+  ADMIN_SETTINGS,
+  homeTitle,
+  menuEntries,
+  openMenu,
+  sessionButton,
+  signIn,
+  topPage,
+} from './accounts';
 import { openApp, type StartOptions } from './helpers';
 
-/** Opens the app and goes to the administrators' programming list. */
+/**
+ * Opens the app and goes to the administrators' programming list as a person does: the side
+ * menu, "Iniciar Sesión" with the administrator's account (unless another page of the browser
+ * signed in already), the menu again, "Configurar Programación".
+ */
 export async function openProgrammingList(
   page: Page,
-  options: Omit<StartOptions, 'settings'> = {},
+  options: Omit<StartOptions, 'settings'> & {
+    /** Another page of the same browser signed in already. */
+    signedIn?: boolean;
+  } = {},
 ): Promise<void> {
-  await openApp(page, {
-    ...options,
-    settings: { localAdminEmail: 'admin@vesperon.example', localAdminPassword: 'vesperon-demo' },
-  });
-  await page.waitForFunction(() => typeof window.__vesperonTest?.openAdmin === 'function');
-  await page.evaluate(() => (window.__vesperonTest!.openAdmin as () => Promise<void>)());
+  const { signedIn = false, ...start } = options;
+  // A page in the background gets no animation frames: its transitions would crawl.
+  await page.bringToFront();
+  await openApp(page, { ...start, settings: ADMIN_SETTINGS });
+  await expect(homeTitle(page)).toBeVisible();
+  await openMenu(page);
+  if (!signedIn) {
+    await expect(sessionButton(page)).toHaveText('Iniciar Sesión');
+    await sessionButton(page).click();
+    await expect(topPage(page).getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+    await signIn(page, ADMIN.email, ADMIN.password);
+    await expect(homeTitle(page)).toBeVisible();
+    await openMenu(page);
+  }
+  await menuEntries(page).filter({ hasText: 'Configurar Programación' }).click();
   await expect(
     page.locator('.page-slot--shown').getByRole('heading', { name: 'Configurar Programación' }),
   ).toBeVisible();

@@ -6,6 +6,7 @@ import {
   rowForMinute,
   storeReady,
   todayKeyUTC,
+  withAdminSettings,
   writeProgramming,
   writeRows,
 } from '../lib.mjs';
@@ -20,6 +21,7 @@ export default {
     const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC' });
     await page.addInitScript(PAINT_PROBE);
     const id = `${todayKeyUTC()} Canal #05`;
+    await withAdminSettings(page);
     await page.goto(baseURL);
     await storeReady(page);
     await writeProgramming(page, id);

@@ -5,6 +5,7 @@ import {
   round1,
   storeReady,
   todayKeyUTC,
+  withAdminSettings,
   writeProgramming,
 } from '../lib.mjs';
 
@@ -30,6 +31,7 @@ export default {
     const { context, page: editor } = await newPhonePage(browser, { timezoneId: 'UTC' });
     const viewer = await context.newPage();
     const id = `${todayKeyUTC()} Canal #05`;
+    await withAdminSettings(editor);
     await editor.goto(baseURL);
     await storeReady(editor);
     await writeProgramming(editor, id);
