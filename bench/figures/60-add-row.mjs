@@ -67,6 +67,9 @@ export default {
       await editor.locator('ion-modal.clock-dialog').getByRole('button', { name: 'OK' }).click();
       await editor.locator('ion-modal.clock-dialog').waitFor({ state: 'hidden' });
 
+      // The page in front gets its frames; one behind it gets about one a second. The guide is
+      // what is watched, so it is in front while the editor's tap runs.
+      await viewer.bringToFront();
       const painted = viewer.evaluate(
         (text) =>
           new Promise((resolve) => {
@@ -93,6 +96,7 @@ export default {
         return start;
       });
       delays.push((await painted) - tapped);
+      await editor.bringToFront();
       await editor.locator('ion-modal.schedule-sheet').waitFor({ state: 'hidden' });
     }
     await context.close();
