@@ -210,6 +210,26 @@ test('deleting a row needs no confirmation and leaves every open page', async ({
   ]);
 });
 
+test('from the keyboard, Delete uncovers the action and Enter takes the row', async ({ page }) => {
+  await openEditor(page);
+  await store(page).set(
+    `programmings/${ID}/schedule/8:30 ${AM}`,
+    scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+  );
+  const row = scheduleRows(page).filter({ hasText: 'Desayuno' });
+  await row.locator('.schedule-card').focus();
+  await page.keyboard.press('Delete');
+  await expect(row).toHaveClass(/slide--open/);
+  await expect(row.getByRole('button', { name: 'Eliminar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(row).not.toHaveClass(/slide--open/);
+  await page.keyboard.press('Delete');
+  await expect(row.getByRole('button', { name: 'Eliminar' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(EMPTY)).toBeVisible();
+  expect(await storedRows(page)).toStrictEqual([]);
+});
+
 test('a failed existence check counts as none: the row is written', async ({ page }) => {
   await openEditor(page);
   await addRow(page, 'Película', '8:30 PM');

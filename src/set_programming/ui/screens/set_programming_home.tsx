@@ -23,7 +23,7 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideList, SlideRow, type SlideState } from '../widgets/slide_to_delete';
+import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
 import { SetSchedule } from './set_schedule';
 import './set_programming.css';
 
@@ -70,9 +70,14 @@ const ProgrammingCard = memo(function ProgrammingCard({
   dateText: string;
   state: SlideState;
 }) {
-  return (
-    <SlideRow rowKey={id} state={state} tappable label={`${channel} ${dateText}`}>
-      <div className="programming-card" data-programming-id={id}>
+  return slideRow({
+    rowKey: id,
+    state,
+    className: 'programming-card',
+    tappable: true,
+    label: `${channel} ${dateText}`,
+    children: (
+      <>
         <div className="programming-card__texts">
           <span className="programming-card__channel">{channel}</span>
           <span className="programming-card__date">{dateText}</span>
@@ -80,9 +85,9 @@ const ProgrammingCard = memo(function ProgrammingCard({
         <svg className="programming-card__arrow" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" fill="currentColor" />
         </svg>
-      </div>
-    </SlideRow>
-  );
+      </>
+    ),
+  });
 });
 
 interface Card {

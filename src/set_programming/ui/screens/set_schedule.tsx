@@ -13,7 +13,7 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideList, SlideRow, type SlideState } from '../widgets/slide_to_delete';
+import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
 import './set_programming.css';
 
 export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
@@ -52,14 +52,17 @@ const ScheduleCard = memo(function ScheduleCard({
   hour: string;
   state: SlideState;
 }) {
-  return (
-    <SlideRow rowKey={id} state={state}>
-      <div className="schedule-card">
+  return slideRow({
+    rowKey: id,
+    state,
+    className: 'schedule-card',
+    children: (
+      <>
         <span className="schedule-card__name">{name}</span>
         <span className="schedule-card__hour">{hour}</span>
-      </div>
-    </SlideRow>
-  );
+      </>
+    ),
+  });
 });
 
 const ScheduleList = memo(function ScheduleList({

@@ -234,14 +234,26 @@ interface RowProps {
   /** The row's key in its list: what `onDelete` and `onTap` are given. */
   rowKey: string;
   state: SlideState;
+  /** Classes of the part that slides, which holds the row's content. */
+  className: string;
   /** Accessible name of a row that can be tapped. */
   label?: string;
   tappable?: boolean;
   children: ReactNode;
 }
 
-/** One row of a `SlideList`. */
-export function SlideRow({ rowKey, state, label, tappable = false, children }: RowProps) {
+/**
+ * One row of a `SlideList`. A plain function rather than a component: a long list then
+ * builds one component per row, its caller's.
+ */
+export function slideRow({
+  rowKey,
+  state,
+  className,
+  label,
+  tappable = false,
+  children,
+}: RowProps) {
   return (
     <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
       {state === 'closed' ? null : (
@@ -251,7 +263,7 @@ export function SlideRow({ rowKey, state, label, tappable = false, children }: R
         </button>
       )}
       <div
-        className="slide__content"
+        className={`slide__content ${className}`}
         role={tappable ? 'button' : undefined}
         tabIndex={0}
         aria-label={tappable ? label : undefined}
