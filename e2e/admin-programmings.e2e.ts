@@ -7,7 +7,7 @@ import {
   programmingRows,
   slideAndDelete,
 } from './admin';
-import { AM, PM, scheduleRow, store, ts } from './helpers';
+import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
 
 // 1 March in every zone the tests run in.
 const MARCH_1 = new Date('2021-03-01T12:00:00Z');
@@ -180,4 +180,18 @@ test('a failed query leaves the list empty; tapping a channel asks again', async
 
   await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
   await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);
+});
+
+test('the administration code loads with its first opening, not at start', async ({ page }) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await openApp(page, { now: MARCH_1 });
+  await expect(page.getByText('Programación VSPR')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(scripts.filter((path) => path.includes('set_programming'))).toStrictEqual([]);
+
+  await openProgrammingList(page, { now: MARCH_1 });
+  expect(scripts.filter((path) => path.includes('set_programming'))).not.toStrictEqual([]);
 });

@@ -250,6 +250,25 @@ test('a failed write shows nothing, adds no row and keeps the texts', async ({ p
   expect(await storedRows(page)).toStrictEqual([]);
 });
 
+test('a failed query leaves the editor empty', async ({ page }) => {
+  await openProgrammingList(page, { now: MARCH_5 });
+  await store(page).set(`programmings/${ID}`, {
+    uid: ID,
+    channel: 'Canal #05',
+    date: ts('2021-03-06T00:00:00Z'),
+  });
+  await store(page).set(
+    `programmings/${ID}/schedule/8:30 ${AM}`,
+    scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+  );
+  await expect(programmingCards(page)).toHaveCount(1);
+  await store(page).failNext('query');
+  await programmingCards(page).click();
+  await expect(page.getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' })).toBeVisible();
+  await expect(page.locator('.schedule-panel')).toBeEmpty();
+  await expect(page.getByText(EMPTY)).toHaveCount(0);
+});
+
 test('the share icon downloads the schedule as a PDF and the editor stays usable', async ({
   page,
 }) => {

@@ -225,6 +225,9 @@ export function SetProgrammingHome(): ReactElement {
               value={dateText}
               placeholder="dd-MM-yyyy"
               onClick={openCalendar}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') openCalendar();
+              }}
             />
           </div>
           <div className="admin-dialog__actions">

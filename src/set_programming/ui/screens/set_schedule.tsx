@@ -245,6 +245,9 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               readonly
               value={hour}
               onClick={openClock}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') openClock();
+              }}
             />
           </div>
           <IonButton expand="block" className="schedule-sheet__add" onClick={addRow}>
