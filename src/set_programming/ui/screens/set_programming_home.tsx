@@ -1,6 +1,5 @@
 import '../../../platform/ionic';
-import { IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonToast } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
 import { memo, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { defaultStore } from '../../../cloud';
@@ -22,6 +21,7 @@ import { _selectChannel } from '../../../programming/ui/widgets/day_view';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
+import { addIcon } from '../widgets/bar_icons';
 import { PickerDialog } from '../widgets/picker_dialog';
 import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
 import { SetSchedule } from './set_schedule';
@@ -192,7 +192,7 @@ export function SetProgrammingHome(): ReactElement {
             title="Crear programación"
             onClick={() => setDialogOpen(true)}
           >
-            <IonIcon icon={add} className="admin-bar-icon" />
+            {addIcon}
           </button>
         }
       />

@@ -1,6 +1,5 @@
 import '../../../platform/ionic';
-import { IonAlert, IonButton, IonDatetime, IonIcon, IonInput, IonModal } from '@ionic/react';
-import { add, shareSocial } from 'ionicons/icons';
+import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { BackButton } from '../../../platform/appBarButtons';
@@ -12,6 +11,7 @@ import { useObservable } from '../../../platform/useObservable';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
+import { addIcon, shareIcon } from '../widgets/bar_icons';
 import { PickerDialog } from '../widgets/picker_dialog';
 import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
 import './set_programming.css';
@@ -106,9 +106,16 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   // The hour field's own value: none each time the sheet opens, whatever text it shows.
   const [fieldTime, setFieldTime] = useState<ClockTime | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // The overlays are built when first wanted, not with the page: it shows sooner.
+  const [sheetBuilt, setSheetBuilt] = useState(false);
   const [clockOpen, setClockOpen] = useState(false);
   const [clockValue, setClockValue] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  const [alertBuilt, setAlertBuilt] = useState(false);
+  const showMessage = (text: string) => {
+    setAlertBuilt(true);
+    setMessage(text);
+  };
   const latest = useObservable(
     () => setProgrammingBloc().getSchedules(programmingId),
     [programmingId],
@@ -141,6 +148,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
 
   const openSheet = () => {
     setFieldTime(null);
+    setSheetBuilt(true);
     setSheetOpen(true);
   };
 
@@ -157,7 +165,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
 
   const addRow = () => {
     if (name === '' || hour === '') {
-      setMessage(EMPTY_FIELDS_TEXT);
+      showMessage(EMPTY_FIELDS_TEXT);
       return;
     }
     const typedName = name;
@@ -169,7 +177,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     void bloc.checkScheduleExist(programmingId, typedHour).then((exists) => {
       if (exists) {
         authBloc().setIsLoading(false);
-        setMessage(SCHEDULE_EXISTS_TEXT);
+        showMessage(SCHEDULE_EXISTS_TEXT);
         return;
       }
       bloc.createSchedule(programmingId, typedHour, time, typedName).then(
@@ -198,7 +206,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Compartir PDF"
               onClick={share}
             >
-              <IonIcon icon={shareSocial} className="admin-bar-icon" />
+              {shareIcon}
             </button>
             <button
               type="button"
@@ -207,7 +215,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Añadir horario"
               onClick={openSheet}
             >
-              <IonIcon icon={add} className="admin-bar-icon" />
+              {addIcon}
             </button>
           </>
         }
@@ -218,75 +226,81 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
         </div>
       </PageBody>
 
-      <IonModal
-        isOpen={sheetOpen}
-        className="schedule-sheet"
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
-        handle={false}
-        onDidDismiss={() => setSheetOpen(false)}
-      >
-        <div className="schedule-sheet__body">
-          <IonInput
-            className="schedule-sheet__name"
-            fill="outline"
-            label="* Nombre del Programa"
-            labelPlacement="floating"
-            type="text"
-            inputmode="text"
-            value={name}
-            onIonInput={(event) => setName(event.detail.value ?? '')}
-          />
-          <div className="hour-box">
-            <span className="hour-box__label">Horario</span>
-            <IonInput
-              className="hour-box__field"
-              aria-label="Horario"
-              readonly
-              value={hour}
-              onClick={openClock}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') openClock();
+      {sheetBuilt ? (
+        <>
+          <IonModal
+            isOpen={sheetOpen}
+            className="schedule-sheet"
+            breakpoints={[0, 1]}
+            initialBreakpoint={1}
+            handle={false}
+            onDidDismiss={() => setSheetOpen(false)}
+          >
+            <div className="schedule-sheet__body">
+              <IonInput
+                className="schedule-sheet__name"
+                fill="outline"
+                label="* Nombre del Programa"
+                labelPlacement="floating"
+                type="text"
+                inputmode="text"
+                value={name}
+                onIonInput={(event) => setName(event.detail.value ?? '')}
+              />
+              <div className="hour-box">
+                <span className="hour-box__label">Horario</span>
+                <IonInput
+                  className="hour-box__field"
+                  aria-label="Horario"
+                  readonly
+                  value={hour}
+                  onClick={openClock}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter') openClock();
+                  }}
+                />
+              </div>
+              <IonButton expand="block" className="schedule-sheet__add" onClick={addRow}>
+                Añadir Programación
+              </IonButton>
+            </div>
+          </IonModal>
+
+          <PickerDialog
+            isOpen={clockOpen}
+            className="clock-dialog"
+            cancelText={CLOCK_TEXTS.cancel}
+            okText={CLOCK_TEXTS.ok}
+            onOk={() => pick(clockTime(clockValue) ?? MIDNIGHT)}
+            onCancel={() => pick(MIDNIGHT)}
+            onClosed={() => setClockOpen(false)}
+          >
+            <p className="clock-title" lang="en">
+              Select time
+            </p>
+            <IonDatetime
+              presentation="time"
+              locale="en-US"
+              hourCycle="h12"
+              value={clockValue}
+              onIonChange={(event) => {
+                const value = event.detail.value;
+                if (typeof value === 'string') setClockValue(value);
               }}
             />
-          </div>
-          <IonButton expand="block" className="schedule-sheet__add" onClick={addRow}>
-            Añadir Programación
-          </IonButton>
-        </div>
-      </IonModal>
+          </PickerDialog>
+        </>
+      ) : null}
 
-      <PickerDialog
-        isOpen={clockOpen}
-        className="clock-dialog"
-        cancelText={CLOCK_TEXTS.cancel}
-        okText={CLOCK_TEXTS.ok}
-        onOk={() => pick(clockTime(clockValue) ?? MIDNIGHT)}
-        onCancel={() => pick(MIDNIGHT)}
-        onClosed={() => setClockOpen(false)}
-      >
-        <p className="clock-title" lang="en">
-          Select time
-        </p>
-        <IonDatetime
-          presentation="time"
-          locale="en-US"
-          hourCycle="h12"
-          value={clockValue}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === 'string') setClockValue(value);
-          }}
+      {alertBuilt ? (
+        <IonAlert
+          isOpen={message !== null}
+          message={message ?? ''}
+          buttons={['Entendido']}
+          cssClass="admin-alert"
+          onDidDismiss={() => setMessage(null)}
         />
-      </PickerDialog>
-
-      <IonAlert
-        isOpen={message !== null}
-        message={message ?? ''}
-        buttons={['Entendido']}
-        cssClass="admin-alert"
-        onDidDismiss={() => setMessage(null)}
-      />
+      ) : null}
       <BusyOverlay />
     </>
   );
