@@ -22,6 +22,32 @@ test('the app opens from its cache once the network is gone', async ({ page, con
   expect(failed).toEqual([]);
 });
 
+test('code loaded before the worker took over, such as the side menu, is there offline too', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
+  await shellInControl(page);
+  // The worker keeps what the page lists once it is in control.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names = await caches.keys();
+        const cache = await caches.open(names[0]!);
+        return (await cache.keys()).some((request) => /\/side_menu-/.test(request.url));
+      }),
+    )
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
+});
+
 test('the manifest and the service worker make the app installable', async ({
   baseURL,
 }, testInfo) => {

@@ -71,19 +71,27 @@ function filesIn(dir: string): string[] {
 }
 
 describe('the app shell service worker', () => {
-  it('precaches index.html, every built file, lazy chunks included, and the public files', async () => {
+  it('precaches index.html, the start-up files and the public files; code loaded on demand is cached on use', async () => {
     const { out, sw, shell } = await buildApp(app);
 
     expect(filesIn(out)).toContain('icons/.DS_Store');
     const built = filesIn(out).filter((name) => name !== 'sw.js' && !name.includes('/.'));
-    expect(shell.files.map((file) => file.url).sort()).toEqual(
-      built.map((name) => `/${name}`).sort(),
-    );
     const later = built.find((name) =>
       readFileSync(join(out, name), 'utf8').includes('loaded on demand'),
     );
     expect(later).toMatch(/^assets\/later-.+\.js$/);
-    expect(built.some((name) => /^assets\/dot-.+\.png$/.test(name))).toBe(true);
+    expect(shell.files.map((file) => file.url).sort()).toEqual(
+      built
+        .filter((name) => name !== later)
+        .map((name) => `/${name}`)
+        .sort(),
+    );
+    // The start-up stylesheet's image is part of the first screen.
+    expect(shell.files.some((file) => /^\/assets\/dot-.+\.png$/.test(file.url))).toBe(true);
+    const onUse = new RegExp(shell.runtimePattern);
+    expect(onUse.test(`/${later}`)).toBe(true);
+    expect(onUse.test('/index.html')).toBe(false);
+    expect(onUse.test('/icons/icon.png')).toBe(false);
 
     const revalidated = shell.files.filter((file) => file.revalidate).map((file) => file.url);
     expect(revalidated.sort()).toEqual(['/icons/icon.png', '/index.html', '/manifest.webmanifest']);

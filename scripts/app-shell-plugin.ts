@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
 
 export const CACHE_PREFIX = 'vesperon-shell-';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -14,7 +14,10 @@ export interface Shell {
   readonly cachePrefix: string;
   /** Served for navigations when the network is gone. */
   readonly indexUrl: string;
+  /** Precached at install: index.html, what the first screen loads, and the public files. */
   readonly files: readonly ShellFile[];
+  /** Other hashed build files, cached the first time the app fetches them. */
+  readonly runtimePattern: string;
 }
 
 export interface ShellFile {
@@ -51,14 +54,24 @@ export interface BuiltFile {
   readonly bytes: Uint8Array | string;
 }
 
-export function shellOf(base: string, files: readonly BuiltFile[]): Shell {
-  const sorted = [...files].sort((a, b) =>
-    a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0,
-  );
+const byName = (a: BuiltFile, b: BuiltFile) =>
+  a.fileName < b.fileName ? -1 : a.fileName > b.fileName ? 1 : 0;
+
+/**
+ * `files` are precached; `later` (code and assets loaded on demand: accounts, administration,
+ * the PDF writer) only count towards the version, so that a new build replaces them too.
+ */
+export function shellOf(
+  base: string,
+  files: readonly BuiltFile[],
+  later: readonly BuiltFile[] = [],
+): Shell {
+  const sorted = [...files].sort(byName);
   const version = createHash('sha256');
-  for (const file of sorted) {
+  for (const file of [...files, ...later].sort(byName)) {
     version.update(file.fileName).update('\0').update(file.bytes).update('\0');
   }
+  const escapedBase = base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return {
     cacheName: CACHE_PREFIX + version.digest('hex').slice(0, 16),
     cachePrefix: CACHE_PREFIX,
@@ -67,7 +80,31 @@ export function shellOf(base: string, files: readonly BuiltFile[]): Shell {
       url: base + file.fileName,
       revalidate: !HASHED_NAME.test(file.fileName),
     })),
+    runtimePattern: `^${escapedBase}${HASHED_NAME.source.slice(1)}`,
   };
+}
+
+/** The files the page loads before anything is asked for: its entry and what it imports statically. */
+function startFiles(bundle: Rolldown.OutputBundle, indexPath: string): Set<string> {
+  const start = new Set<string>(['index.html']);
+  const visit = (fileName: string) => {
+    const output = bundle[fileName];
+    if (!output || start.has(fileName)) return;
+    start.add(fileName);
+    if (output.type !== 'chunk') return;
+    const meta = (
+      output as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+    ).viteMetadata;
+    for (const css of meta?.importedCss ?? []) start.add(css);
+    for (const asset of meta?.importedAssets ?? []) start.add(asset);
+    for (const imported of output.imports) visit(imported);
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && output.isEntry && output.facadeModuleId === indexPath) {
+      visit(output.fileName);
+    }
+  }
+  return start;
 }
 
 export function renderServiceWorker(shell: Shell, source = readFileSync(template, 'utf8')): string {
@@ -77,9 +114,10 @@ export function renderServiceWorker(shell: Shell, source = readFileSync(template
 }
 
 /**
- * Writes `sw.js` into the build: it precaches index.html, every file the build emitted and the
- * public files. Ionic loads parts of itself through dynamic imports while the app starts, so
- * a walk over static imports alone would leave the first screen short offline.
+ * Writes `sw.js` into the build: it precaches index.html, the start-up files (the entry and its
+ * static imports, with their stylesheets and assets) and the public files. Code loaded on
+ * demand is cached when first used: a visitor of the guide does not download the
+ * administration and the PDF writer at install.
  */
 export function appShell(): Plugin {
   let config: ResolvedConfig;
@@ -94,12 +132,14 @@ export function appShell(): Plugin {
       // Other pages built with this config (a benchmark's baseline, say) have no shell to keep.
       if (!bundle['index.html']) return;
       const files: BuiltFile[] = [];
+      const later: BuiltFile[] = [];
+      const start = startFiles(bundle, join(config.root, 'index.html'));
       for (const output of Object.values(bundle)) {
         const name = output.fileName;
         if (name.endsWith('.map') || name.startsWith('.vite/') || name === SERVICE_WORKER_FILE)
           continue;
         const bytes = output.type === 'chunk' ? output.code : output.source;
-        files.push({ fileName: name, bytes });
+        (start.has(name) ? files : later).push({ fileName: name, bytes });
       }
       if (config.publicDir) {
         for (const path of listFiles(config.publicDir)) {
@@ -114,7 +154,7 @@ export function appShell(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: SERVICE_WORKER_FILE,
-        source: renderServiceWorker(shellOf(config.base, files)),
+        source: renderServiceWorker(shellOf(config.base, files, later)),
       });
     },
   };

@@ -3,6 +3,7 @@
 const SHELL = self.__APP_SHELL__;
 
 const precached = new Set(SHELL.files.map((file) => file.url));
+const cachedOnUse = new RegExp(SHELL.runtimePattern);
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -34,6 +35,26 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// The page lists the files it loaded before this worker was in control.
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (event.origin !== self.location.origin || data?.type !== 'keep' || !Array.isArray(data.urls))
+    return;
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL.cacheName);
+      for (const href of data.urls) {
+        if (typeof href !== 'string') continue;
+        const url = new URL(href, self.location.origin);
+        if (url.origin !== self.location.origin || !cachedOnUse.test(url.pathname)) continue;
+        if (await cache.match(url.pathname)) continue;
+        const response = await fetch(url.pathname).catch(() => null);
+        if (response?.ok) await cache.put(url.pathname, response);
+      }
+    })(),
+  );
+});
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -42,7 +63,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/__/')) return;
   if (request.mode === 'navigate') {
     event.respondWith(networkFirst(request));
-  } else if (precached.has(url.pathname)) {
+  } else if (precached.has(url.pathname) || cachedOnUse.test(url.pathname)) {
     event.respondWith(cacheFirst(request, url.pathname));
   }
 });
@@ -61,7 +82,7 @@ async function cacheFirst(request, path) {
   const cache = await caches.open(SHELL.cacheName);
   const cached = await cache.match(path);
   if (cached) return cached;
-  // Only reached when the browser evicted an entry: fetch it and keep it again.
+  // Code loaded on demand the first time, or an entry the browser evicted: fetch and keep it.
   const response = await fetch(request);
   if (response.ok) await cache.put(path, response.clone());
   return response;

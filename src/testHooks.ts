@@ -1,8 +1,17 @@
-import { installAuthTestHooks } from './cloud/local/authTestHooks';
+import type { AuthTestHooks } from './cloud/local/authTestHooks';
 import { installStoreTestHooks } from './cloud/testHooks';
 
 /** Hooks for the end-to-end build only: tests reach the embedded backend through them. */
 export function install(): void {
   installStoreTestHooks();
-  installAuthTestHooks();
+  // The accounts code loads on the first call, as the app itself loads it: start-up stays as
+  // a person's would be.
+  const auth: AuthTestHooks = {
+    async resetRequests() {
+      const { installAuthTestHooks } = await import('./cloud/local/authTestHooks');
+      installAuthTestHooks();
+      return (window.__vesperonTest!.auth as AuthTestHooks).resetRequests();
+    },
+  };
+  window.__vesperonTest = { ...window.__vesperonTest, auth };
 }

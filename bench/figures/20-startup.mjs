@@ -9,7 +9,8 @@ import {
   writeRows,
 } from '../lib.mjs';
 
-const RUNS = 7;
+// Enough runs that one slow start (the machine is shared) does not move the median.
+const RUNS = 15;
 
 // Navigation to the first schedule row painted, with the CPU slowed 4×, against a minimal
 // React page that shows the same rows from the same store (same build, same origin).

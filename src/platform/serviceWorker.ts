@@ -20,6 +20,15 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
       debugLog('service worker not registered:', error);
     });
+    // Code this page loaded before the worker took over never passed through it: hand the
+    // worker the list, so that it keeps those files for the next start without network.
+    void navigator.serviceWorker.ready.then((registration) => {
+      const urls = performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((url) => url.startsWith(location.origin));
+      registration.active?.postMessage({ type: 'keep', urls });
+    });
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
