@@ -30,6 +30,8 @@ self.addEventListener('activate', (event) => {
           .filter((name) => name.startsWith(SHELL.cachePrefix) && name !== SHELL.cacheName)
           .map((name) => caches.delete(name)),
       );
+      // The page's request starts while the worker boots, instead of after it.
+      await self.registration.navigationPreload?.enable();
       await self.clients.claim();
     })(),
   );
@@ -62,15 +64,15 @@ self.addEventListener('fetch', (event) => {
   // Hosting's reserved paths (/__/...) belong to the server, not to the app.
   if (url.origin !== self.location.origin || url.pathname.startsWith('/__/')) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirst(request));
+    event.respondWith(networkFirst(request, event.preloadResponse));
   } else if (precached.has(url.pathname) || cachedOnUse.test(url.pathname)) {
     event.respondWith(cacheFirst(request, url.pathname));
   }
 });
 
-async function networkFirst(request) {
+async function networkFirst(request, preloaded) {
   try {
-    return await fetch(request);
+    return (await preloaded) ?? (await fetch(request));
   } catch (error) {
     const cached = await caches.match(SHELL.indexUrl, { cacheName: SHELL.cacheName });
     if (cached) return cached;

@@ -17,7 +17,10 @@ const RUNS = 15;
 export default {
   title: 'start-up against the React baseline',
   async run({ browser, baseURL }) {
-    const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC' });
+    const { context, page } = await newPhonePage(browser, {
+      timezoneId: 'UTC',
+      serviceWorkers: process.env.BENCH_SW ?? 'allow',
+    });
     await page.addInitScript(PAINT_PROBE);
     const id = `${todayKeyUTC()} Canal #05`;
     await page.goto(baseURL);
