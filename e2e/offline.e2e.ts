@@ -7,10 +7,35 @@ async function shellInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
+/** Resolves once the worker's cache holds every built file the page has loaded so far. */
+async function loadedFilesKept(page: Page): Promise<string[]> {
+  let kept: string[] = [];
+  await expect
+    .poll(async () => {
+      const state = await page.evaluate(async () => {
+        const names = await caches.keys();
+        const cache = names[0] === undefined ? undefined : await caches.open(names[0]);
+        const inCache = new Set(
+          ((await cache?.keys()) ?? []).map((request) => new URL(request.url).pathname),
+        );
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/assets/'));
+        return { kept: [...inCache], missing: loaded.filter((path) => !inCache.has(path)) };
+      });
+      kept = state.kept;
+      return state.missing;
+    })
+    .toEqual([]);
+  return kept;
+}
+
 test('the app opens from its cache once the network is gone', async ({ page, context }) => {
   await page.goto('/');
   await expect(title(page)).toBeVisible();
   await shellInControl(page);
+  await loadedFilesKept(page);
 
   await context.setOffline(true);
   const failed: string[] = [];
@@ -30,16 +55,8 @@ test('code loaded before the worker took over, such as the side menu, is there o
   await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
   await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
   await shellInControl(page);
-  // The worker keeps what the page lists once it is in control.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const names = await caches.keys();
-        const cache = await caches.open(names[0]!);
-        return (await cache.keys()).some((request) => /\/side_menu-/.test(request.url));
-      }),
-    )
-    .toBe(true);
+  // The worker keeps every built file the page has loaded, the menu's among them.
+  expect((await loadedFilesKept(page)).some((path) => path.includes('/side_menu-'))).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

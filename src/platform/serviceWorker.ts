@@ -7,6 +7,18 @@ function isNativeShell(): boolean {
   return shell?.isNativePlatform?.() === true;
 }
 
+function keepUnseenFiles(): void {
+  const send = (entries: readonly PerformanceEntry[]) => {
+    const urls = entries
+      .filter((entry) => (entry as PerformanceResourceTiming).workerStart === 0)
+      .map((entry) => entry.name)
+      .filter((url) => url.startsWith(location.origin));
+    if (urls.length) navigator.serviceWorker.controller?.postMessage({ type: 'keep', urls });
+  };
+  send(performance.getEntriesByType('resource'));
+  new PerformanceObserver((list) => send(list.getEntries())).observe({ type: 'resource' });
+}
+
 /**
  * Registers the app shell's service worker (`sw.js`, written by the build) once the page has
  * loaded, so that the installed app opens without network. The dev server has no `sw.js`, and
@@ -20,15 +32,12 @@ export function registerServiceWorker(): void {
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
       debugLog('service worker not registered:', error);
     });
-    // Code this page loaded before the worker took over never passed through it: hand the
-    // worker the list, so that it keeps those files for the next start without network.
-    void navigator.serviceWorker.ready.then((registration) => {
-      const urls = performance
-        .getEntriesByType('resource')
-        .map((entry) => entry.name)
-        .filter((url) => url.startsWith(location.origin));
-      registration.active?.postMessage({ type: 'keep', urls });
-    });
+    // Code this page loaded before the worker took over never passed through it: once it is
+    // in control, hand it those files (and the ones still on their way), so that it keeps them
+    // for a start without network.
+    if (!navigator.serviceWorker.controller) {
+      navigator.serviceWorker.addEventListener('controllerchange', keepUnseenFiles, { once: true });
+    }
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
