@@ -25,6 +25,8 @@ const maskableColours = {
 const outputs = [
   { file: 'public/assets/vspr.png', size: 512 },
   { file: 'public/icons/icon-192.png', size: 192 },
+  // The tab's icon: small, so that start-up does not decode a large picture for it.
+  { file: 'public/icons/favicon-32.png', size: 32 },
   { file: 'public/icons/icon-512.png', size: 512 },
   // Launchers crop maskable icons to any shape inside the central circle of 80 %, so the
   // drawing shrinks onto a full-bleed background.
