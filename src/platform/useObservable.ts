@@ -1,4 +1,4 @@
-import { useEffect, useState, type DependencyList } from 'react';
+import { useLayoutEffect, useState, type DependencyList } from 'react';
 import type { Observable } from 'rxjs';
 
 export type Latest<T> =
@@ -17,7 +17,9 @@ export function useObservable<T>(
   deps: DependencyList,
 ): Latest<T> {
   const [latest, setLatest] = useState<Latest<T>>(NONE);
-  useEffect(() => {
+  // Subscribing in the commit rather than after the paint lets the query run while the
+  // browser paints the rest of the screen.
+  useLayoutEffect(() => {
     const source = factory();
     if (!source) return;
     const subscription = source.subscribe({
