@@ -138,3 +138,27 @@ export async function openProgrammingList(page) {
     .click();
   await page.locator('.page-slot--shown .admin-channels').waitFor();
 }
+
+/**
+ * Resolves with the wall-clock time (timeOrigin + now) of the frame that first shows a guide
+ * card named `name` in `page`.
+ */
+export function rowPaintedAt(page, name) {
+  return page.evaluate(
+    (text) =>
+      new Promise((resolve) => {
+        const seen = () =>
+          [...document.querySelectorAll('.day-card__name')].some((el) => el.textContent === text);
+        const observer = new MutationObserver(() => {
+          if (seen()) {
+            observer.disconnect();
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
+            );
+          }
+        });
+        observer.observe(document, { subtree: true, childList: true, characterData: true });
+      }),
+    name,
+  );
+}

@@ -6,6 +6,7 @@ import {
   rowForMinute,
   storeReady,
   todayKeyUTC,
+  rowPaintedAt,
 } from '../lib.mjs';
 
 const WRITES = 50;
@@ -27,25 +28,7 @@ export default {
     const delays = [];
     for (let i = 0; i < WRITES; i++) {
       const row = rowForMinute(i * 7, `Actualización ${i}`);
-      const painted = viewer.evaluate(
-        (name) =>
-          new Promise((resolve) => {
-            const seen = () =>
-              [...document.querySelectorAll('.day-card__name')].some(
-                (el) => el.textContent === name,
-              );
-            const observer = new MutationObserver(() => {
-              if (seen()) {
-                observer.disconnect();
-                requestAnimationFrame(() =>
-                  setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
-                );
-              }
-            });
-            observer.observe(document, { subtree: true, childList: true, characterData: true });
-          }),
-        row.name,
-      );
+      const painted = rowPaintedAt(viewer, row.name);
       // Let the observer be in place before the write.
       await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
       const sent = await writer.evaluate(

@@ -7,6 +7,7 @@ import {
   todayKeyUTC,
   withAdminSettings,
   writeProgramming,
+  rowPaintedAt,
 } from '../lib.mjs';
 
 const ADDS = 20;
@@ -70,25 +71,7 @@ export default {
       // The page in front gets its frames; one behind it gets about one a second. The guide is
       // what is watched, so it is in front while the editor's tap runs.
       await viewer.bringToFront();
-      const painted = viewer.evaluate(
-        (text) =>
-          new Promise((resolve) => {
-            const seen = () =>
-              [...document.querySelectorAll('.day-card__name')].some(
-                (el) => el.textContent === text,
-              );
-            const observer = new MutationObserver(() => {
-              if (seen()) {
-                observer.disconnect();
-                requestAnimationFrame(() =>
-                  setTimeout(() => resolve(performance.timeOrigin + performance.now()), 0),
-                );
-              }
-            });
-            observer.observe(document, { subtree: true, childList: true, characterData: true });
-          }),
-        name,
-      );
+      const painted = rowPaintedAt(viewer, name);
       await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
       const tapped = await editor.evaluate(() => {
         const start = performance.timeOrigin + performance.now();
