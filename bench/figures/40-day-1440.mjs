@@ -1,4 +1,5 @@
 import {
+  median,
   newPhonePage,
   PAINT_PROBE,
   round1,
@@ -46,12 +47,8 @@ export default {
       times.push(result);
     }
     await context.close();
-    const sorted = times.filter(Number.isFinite).sort((a, b) => a - b);
     return {
-      day_1440_render_ms: {
-        value: round1(sorted[Math.floor(sorted.length / 2)] ?? NaN),
-        unit: 'ms',
-      },
+      day_1440_render_ms: { value: round1(median(times.filter(Number.isFinite))), unit: 'ms' },
     };
   },
 };

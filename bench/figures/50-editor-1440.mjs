@@ -1,4 +1,5 @@
 import {
+  median,
   newPhonePage,
   openProgrammingList,
   PAINT_PROBE,
@@ -52,12 +53,8 @@ export default {
       await page.locator('.schedule-card').first().waitFor({ state: 'detached' });
     }
     await context.close();
-    const sorted = times.filter(Number.isFinite).sort((a, b) => a - b);
     return {
-      editor_1440_render_ms: {
-        value: round1(sorted[Math.floor(sorted.length / 2)] ?? NaN),
-        unit: 'ms',
-      },
+      editor_1440_render_ms: { value: round1(median(times.filter(Number.isFinite))), unit: 'ms' },
     };
   },
 };
