@@ -3,11 +3,23 @@ export type Probe =
   | { readonly ok: true; readonly host: string; readonly port: number }
   | { readonly ok: false; readonly reason: string };
 
-export const FIRESTORE_HINT =
-  'the Firestore emulator needs Java 21 and a one-time download; where it can run, use ' +
-  `npx firebase emulators:exec --only auth,firestore --project demo-vesperon "npx vitest run"`;
+export const EMULATOR_HINT =
+  'npm run test:unit starts the emulators (the Firestore one needs Java 17 and its jar, ' +
+  'see FIRESTORE_EMULATOR_JAR)';
 
-export async function probeEmulator(variable: string, hint: string): Promise<Probe> {
+/**
+ * Under CI a missing emulator is a failure, not a skip: the suites that need one are the only
+ * check of the production backend.
+ */
+export async function probeEmulator(variable: string, hint = EMULATOR_HINT): Promise<Probe> {
+  const probe = await find(variable, hint);
+  if (!probe.ok && process.env.CI) {
+    throw new Error(`${probe.reason}; under CI the emulator suites must run`);
+  }
+  return probe;
+}
+
+async function find(variable: string, hint: string): Promise<Probe> {
   const address = process.env[variable]?.trim();
   if (!address) return { ok: false, reason: `${variable} is not set (${hint})` };
   const colon = address.lastIndexOf(':');

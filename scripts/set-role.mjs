@@ -44,6 +44,9 @@ let app;
 try {
   checkRole(role);
   const { projectId, emulators } = targetOf(parsed.values.project, process.env);
+  // Against the emulators nothing needs Google's credentials: without this, its auth library
+  // still asks the cloud's metadata address for them.
+  if (emulators) process.env.METADATA_SERVER_DETECTION ??= 'none';
   app = initializeApp(
     {
       ...(projectId ? { projectId } : {}),

@@ -7,7 +7,7 @@ import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FIRESTORE_HINT, probeEmulator } from './emulator-probe';
+import { probeEmulator } from './emulator-probe';
 import {
   firebaseAccounts,
   firestoreProfiles,
@@ -19,14 +19,8 @@ import {
 
 const script = fileURLToPath(new URL('./set-role.mjs', import.meta.url));
 const project = process.env.GCLOUD_PROJECT || 'demo-vesperon';
-const authEmulator = await probeEmulator(
-  'FIREBASE_AUTH_EMULATOR_HOST',
-  'run the unit tests with npm run test:unit, which starts the Auth emulator',
-);
-const firestoreEmulator = await probeEmulator('FIRESTORE_EMULATOR_HOST', FIRESTORE_HINT);
-for (const probe of [authEmulator, firestoreEmulator]) {
-  if (!probe.ok) console.warn(`set-role: some cases skipped, ${probe.reason}`);
-}
+const authEmulator = await probeEmulator('FIREBASE_AUTH_EMULATOR_HOST');
+const firestoreEmulator = await probeEmulator('FIRESTORE_EMULATOR_HOST');
 
 const unique = (name: string) => `${name}-${randomUUID().slice(0, 8)}@vesperon.example`;
 

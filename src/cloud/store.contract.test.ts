@@ -2,11 +2,11 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from './local/store';
 import type { Settings } from './settings';
 import { InvalidPathError, isStoreTimestamp, type DocumentStore } from './store';
+import { probeEmulator } from '../../scripts/emulator-probe';
 import { ids, Recorder, sleep } from './testing';
 
-// One suite for every backend of the document store. `local` runs always; `firebase` runs when
-// a Firestore emulator answers at FIRESTORE_EMULATOR_HOST (it needs Java 21, which these
-// machines lack, so here it usually says why it skipped).
+// One suite for every backend of the document store: `local`, and `firebase` against the
+// Firestore emulator that `npm run test:unit` starts.
 
 interface Backend {
   /** A store for one test, and a collection-name mapping no other test shares. */
@@ -18,24 +18,21 @@ const localBackend: Backend = {
   open: async () => ({ store: new LocalStore({ open: null, broadcast: false }), name: (n) => n }),
 };
 
-const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST ?? '';
+const emulator = await probeEmulator('FIRESTORE_EMULATOR_HOST');
+const emulatorHost = emulator.ok ? `${emulator.host}:${emulator.port}` : '';
 
-async function whyNoEmulator(): Promise<string | null> {
-  if (!emulatorHost) return 'FIRESTORE_EMULATOR_HOST is not set';
-  try {
-    await fetch(`http://${emulatorHost}/`, { signal: AbortSignal.timeout(2000) });
-    return null;
-  } catch (error) {
-    return `no Firestore emulator answers at ${emulatorHost} (${String(error)})`;
-  }
-}
+// The emulator holds the app's rules for every project; this suite checks the store itself, so
+// its project of its own opens everything.
+const CONTRACT_PROJECT = 'demo-vesperon-contract';
 
-const skipFirebase = await whyNoEmulator();
-if (skipFirebase) {
-  // eslint-disable-next-line no-console -- the one line saying why the firebase run is skipped
-  console.info(
-    `store contract: firebase run skipped: ${skipFirebase} (the Firestore emulator needs Java 21)`,
-  );
+async function openRules(project: string): Promise<void> {
+  const content =
+    "rules_version = '2';\nservice cloud.firestore { match /{document=**} { allow read, write: if true; } }";
+  const res = await fetch(`http://${emulatorHost}/emulator/v1/projects/${project}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content }] } }),
+  });
+  if (!res.ok) throw new Error(`the emulator refused the rules: ${await res.text()}`);
 }
 
 function firebaseBackend(): Backend {
@@ -50,7 +47,7 @@ function firebaseBackend(): Backend {
     firebase: {
       apiKey: 'demo-key',
       authDomain: 'localhost',
-      projectId: process.env.GCLOUD_PROJECT || 'demo-vesperon',
+      projectId: CONTRACT_PROJECT,
       appId: 'demo-app',
     },
     firestoreEmulatorHost: emulatorHost,
@@ -58,7 +55,9 @@ function firebaseBackend(): Backend {
   };
   return {
     async open() {
-      made ??= import('./firebase/store').then((m) => m.createStore(settings));
+      made ??= openRules(CONTRACT_PROJECT)
+        .then(() => import('./firebase/store'))
+        .then((m) => m.createStore(settings));
       const suffix = `${run}-${++tests}`;
       return { store: await made, name: (base) => `${base}-${suffix}` };
     },
@@ -546,7 +545,7 @@ function contract(backend: Backend): void {
 
 describe('local store', () => contract(localBackend));
 
-describe.skipIf(skipFirebase !== null)(
-  `firebase store${skipFirebase ? ` (skipped: ${skipFirebase})` : ''}`,
+describe.skipIf(!emulator.ok)(
+  `firebase store${emulator.ok ? '' : ` (skipped: ${emulator.reason})`}`,
   () => contract(firebaseBackend()),
 );
