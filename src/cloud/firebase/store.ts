@@ -174,6 +174,9 @@ export class FirebaseStore implements DocumentStore {
   }
 
   timestamp(date: Date): Timestamp {
+    // The SDK makes Timestamp(NaN, NaN) of an invalid date, which is then stored as 1970-01-01.
+    const millis = date.getTime();
+    if (!Number.isFinite(millis)) throw new RangeError(`Invalid date for a timestamp: ${date}`);
     return Timestamp.fromDate(date);
   }
 }
