@@ -1,6 +1,6 @@
 /**
  * An offline check of firestore.rules. Only Google's rules compiler (in the Firestore emulator,
- * which needs Java 21 and a download, or behind `firebase deploy`) truly compiles the file; this
+ * which every `npm test` starts, or behind `firebase deploy`) truly compiles the file; this
  * parses the part of the rules language the file uses and resolves its names, so that a broken
  * brace, a misspelt function or variable, a wrong argument count, an unknown `allow` method or
  * type, or a bad regular expression fails the unit tests on any machine. Anything outside that
@@ -438,7 +438,8 @@ class Parser {
         count++;
         if (regex && count === 1 && first.kind === 'string' && this.peek(-1) === first) {
           try {
-            new RegExp(`^(?:${first.value})$`, 'u');
+            // RE2 writes a code point as \x{HHHH}, JavaScript as \u{HHHH}.
+            new RegExp(`^(?:${first.value.replace(/\\x\{/g, '\\u{')})$`, 'u');
           } catch (error) {
             this.fail(`bad regular expression (${(error as Error).message})`, first);
           }

@@ -8,7 +8,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIRESTORE_HINT, probeEmulator } from './emulator-probe';
+import { probeEmulator } from './emulator-probe';
 import { checkFirestoreRules } from './firestore-rules-check';
 
 const rules = readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8');
@@ -48,7 +48,7 @@ describe('firestore.rules, checked offline', () => {
     ],
     [
       'a bad regular expression',
-      (s: string) => s.replace("'([01][0-9]|2[0-3])", "'([01][0-9]|2[0-3]"),
+      (s: string) => s.replace("'(1[0-2]|[1-9])", "'(1[0-2]|[1-9]"),
       /bad regular expression/,
     ],
     [
@@ -68,21 +68,29 @@ describe('firestore.rules, checked offline', () => {
   });
 });
 
-const emulator = await probeEmulator('FIRESTORE_EMULATOR_HOST', FIRESTORE_HINT);
+const emulator = await probeEmulator('FIRESTORE_EMULATOR_HOST');
 
 type Db = firebase.firestore.Firestore;
 type Who = 'visitor' | 'admin' | 'general' | 'lowercaseAdmin' | 'noProfile';
 
 const PROGRAMMING = '5-03-2021 Canal #05';
-const ROW = '8:30 a. m.';
+const NBSP = '\u00a0';
+const AM = `a.${NBSP}m.`;
+const PM = `p.${NBSP}m.`;
+const ROW = `8:30 ${AM}`;
 const day = (y: number, m: number, d: number) =>
   firebase.firestore.Timestamp.fromDate(new Date(Date.UTC(y, m - 1, d)));
+/** As the app writes it: `date` is 00:00 UTC of the day after the id's date. */
 const programming = (id: string, fields: Record<string, unknown> = {}) => ({
   uid: id,
-  date: day(2021, 3, 6),
+  date: 'date' in fields ? fields.date : nextDay(id),
   channel: id.slice(id.indexOf(' ') + 1),
   ...fields,
 });
+function nextDay(id: string) {
+  const [d, m, y] = id.split(' ')[0]!.split('-').map(Number) as [number, number, number];
+  return day(y, m, d + 1);
+}
 const row = (hour: string, fields: Record<string, unknown> = {}) => ({
   uid: hour,
   hour,
@@ -94,7 +102,7 @@ const profile = (uid: string, fields: Record<string, unknown> = {}) => ({
   uid,
   displayName: 'Ana Pérez',
   photoURL: '',
-  email: `${uid}@vesperon.example`,
+  email: `${uid.toLowerCase()}@vesperon.example`,
   role: 'General',
   visible: true,
   ...fields,
@@ -138,19 +146,63 @@ const cases: Case[] = [
   { name: 'an Admin writes a programming whose uid is not its id', who: 'admin', allowed: false, run: (db) => programmings(db).doc(PROGRAMMING).set(programming(PROGRAMMING, { uid: '6-03-2021 Canal #05' })) },
   { name: 'an Admin writes a programming of another channel', who: 'admin', allowed: false, run: (db) => programmings(db).doc('5-03-2021 Canal #99').set(programming('5-03-2021 Canal #99')) },
   { name: "an Admin writes a programming whose channel is not its id's", who: 'admin', allowed: false, run: (db) => programmings(db).doc(PROGRAMMING).set(programming(PROGRAMMING, { channel: 'Canal #72' })) },
+  ...([
+    ['31-12-2021 Canal #05', day(2022, 1, 1), true],
+    ['29-02-2024 Canal #72', day(2024, 3, 1), true],
+    ['1-10-2021 Canal #72', day(2021, 10, 2), true],
+    ['5-03-2021 Canal #05', day(2021, 3, 5), false],
+    ['5-03-2021 Canal #05', day(2021, 3, 7), false],
+    ['5-03-2021 Canal #05', firebase.firestore.Timestamp.fromMillis(Date.UTC(2021, 2, 6) + 1), false],
+    ['5-03-2021 Canal #05', firebase.firestore.Timestamp.fromMillis(Date.UTC(2021, 2, 6, 6)), false],
+    ['0-00-0000 Canal #05', day(2000, 1, 1), false],
+    ['99-99-9999 Canal #05', day(2000, 1, 1), false],
+    ['31-02-2021 Canal #05', day(2021, 3, 4), false],
+    ['29-02-2021 Canal #05', day(2021, 3, 1), false],
+    ['05-03-2021 Canal #05', day(2021, 3, 6), false],
+    ['5-3-2021 Canal #05', day(2021, 3, 6), false],
+    ['5-03-2021  Canal #05', day(2021, 3, 6), false],
+  ] as const).map(([id, date, allowed]): Case => ({
+    name: `an Admin writes ${id} with the date ${date.toDate().toISOString()}`, who: 'admin', allowed,
+    run: (db) => programmings(db).doc(id).set(programming(id, { channel: id.slice(id.lastIndexOf('Canal')), date })),
+  })),
 
   // administration of schedule rows
-  { name: 'an Admin adds a row', who: 'admin', allowed: true, run: (db) => rows(db).doc('8:30 p. m.').set(row('8:30 p. m.', { time: '20:30:00.000' })) },
+  { name: 'an Admin adds a row', who: 'admin', allowed: true, run: (db) => rows(db).doc(`8:30 ${PM}`).set(row(`8:30 ${PM}`, { time: '20:30:00.000' })) },
   { name: 'an Admin replaces the row of an existing hour', who: 'admin', allowed: true, run: (db) => rows(db).doc(ROW).set(row(ROW, { name: 'Deportes' })) },
   { name: 'an Admin deletes a row', who: 'admin', allowed: true, run: (db) => rows(db).doc(ROW).delete() },
-  { name: 'a General user adds a row', who: 'general', allowed: false, run: (db) => rows(db).doc('9:00 a. m.').set(row('9:00 a. m.', { time: '09:00:00.000' })) },
+  { name: 'a General user adds a row', who: 'general', allowed: false, run: (db) => rows(db).doc(`9:00 ${AM}`).set(row(`9:00 ${AM}`, { time: '09:00:00.000' })) },
   { name: 'a General user deletes a row', who: 'general', allowed: false, run: (db) => rows(db).doc(ROW).delete() },
   { name: 'an Admin writes a row whose time is not HH:MM:00.000', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { time: '8:30' })) },
   { name: 'an Admin writes a row at hour 24', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { time: '24:00:00.000' })) },
   { name: 'an Admin writes a row without a name', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(without(row(ROW), 'name')) },
   { name: 'an Admin writes a row whose name is a number', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { name: 5 })) },
   { name: 'an Admin writes a row with an extra field', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { channel: 'Canal #05' })) },
-  { name: 'an Admin writes a row whose uid is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { uid: '9:00 a. m.' })) },
+  { name: 'an Admin writes a row whose uid is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { uid: `9:00 ${AM}` })) },
+  { name: 'an Admin writes a row whose hour is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { hour: `8:30 ${PM}` })) },
+  ...([
+    ['12:00 a. m. at midnight', `12:00 ${AM}`, '00:00:00.000', true],
+    ['12:15 a. m. after midnight', `12:15 ${AM}`, '00:15:00.000', true],
+    ['9:05 a. m.', `9:05 ${AM}`, '09:05:00.000', true],
+    ['11:59 a. m.', `11:59 ${AM}`, '11:59:00.000', true],
+    ['12:00 p. m. at noon', `12:00 ${PM}`, '12:00:00.000', true],
+    ['11:45 p. m.', `11:45 ${PM}`, '23:45:00.000', true],
+    ['8:30 p. m. with the morning time', `8:30 ${PM}`, '08:30:00.000', false],
+    ['8:30 a. m. with the evening time', `8:30 ${AM}`, '20:30:00.000', false],
+    ['12:15 a. m. with the noon time', `12:15 ${AM}`, '12:15:00.000', false],
+    ['8:30 a. m. with other minutes', `8:30 ${AM}`, '08:31:00.000', false],
+    ['an hour written with a plain space in its marker', '8:30 a. m.', '08:30:00.000', false],
+    ['an hour with a leading zero', `08:30 ${AM}`, '08:30:00.000', false],
+    ['an hour 13', `13:00 ${PM}`, '13:00:00.000', false],
+    ['an hour in English', '8:30 AM', '08:30:00.000', false],
+  ] as const).map(([what, hour, time, allowed]): Case => ({
+    name: `an Admin writes the row of ${what}, time ${time}`, who: 'admin', allowed,
+    run: (db) => rows(db).doc(hour).set(row(hour, { time })),
+  })),
+  { name: 'an Admin adds a row under a programming that does not exist', who: 'admin', allowed: false, run: (db) => rows(db, '6-03-2021 Canal #05').doc(ROW).set(row(ROW)) },
+  { name: 'an Admin replaces a row left under a deleted programming', who: 'admin', allowed: false, run: async (db) => { await programmings(db).doc(PROGRAMMING).delete(); await rows(db).doc(ROW).set(row(ROW)); } },
+  { name: 'an Admin deletes a row left under a deleted programming', who: 'admin', allowed: true, run: async (db) => { await programmings(db).doc(PROGRAMMING).delete(); await rows(db).doc(ROW).delete(); } },
+  { name: 'an Admin writes a new programming and its rows in one batch', who: 'admin', allowed: true, run: (db) => { const id = '6-03-2021 Canal #05'; const batch = db.batch(); batch.set(rows(db, id).doc(ROW), row(ROW)); batch.set(programmings(db).doc(id), programming(id)); return batch.commit(); } },
+  { name: 'an Admin deletes a programming and writes one of its rows in one batch', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); batch.delete(programmings(db).doc(PROGRAMMING)); batch.set(rows(db).doc(ROW), row(ROW)); return batch.commit(); } },
 
   // profiles
   { name: 'a new account creates its own General profile', who: 'noProfile', allowed: true, run: (db) => db.doc('users/noProfile').set(profile('noProfile')) },
@@ -159,6 +211,8 @@ const cases: Case[] = [
   { name: 'a new account creates a hidden profile', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { visible: false })) },
   { name: 'a new account creates a profile with an extra field', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { admin: true })) },
   { name: 'a new account creates a profile without its e-mail', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(without(profile('noProfile'), 'email')) },
+  { name: "a new account creates a profile with another account's e-mail", who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { email: 'admin@vesperon.example' })) },
+  { name: 'a new account creates a profile with its e-mail in capitals', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { email: 'NOPROFILE@vesperon.example' })) },
   { name: 'a new account creates a profile whose uid is not its id', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('general')) },
   { name: "a user creates someone else's profile", who: 'general', allowed: false, run: (db) => db.doc('users/someoneElse').set(profile('someoneElse')) },
   { name: 'a visitor creates a profile', who: 'visitor', allowed: false, run: (db) => db.doc('users/someoneElse').set(profile('someoneElse')) },
@@ -178,11 +232,8 @@ const cases: Case[] = [
 ];
 
 if (!emulator.ok) {
-  console.warn(`firestore.rules against the Firestore emulator: skipped, ${emulator.reason}`);
+  it('firestore.rules against the Firestore emulator', ({ skip }) => skip(emulator.reason));
 }
-it.runIf(!emulator.ok)('firestore.rules against the Firestore emulator', ({ skip }) => {
-  skip(emulator.ok ? '' : emulator.reason);
-});
 
 describe.skipIf(!emulator.ok)('firestore.rules against the Firestore emulator', () => {
   let env: RulesTestEnvironment;
@@ -214,7 +265,10 @@ describe.skipIf(!emulator.ok)('firestore.rules against the Firestore emulator', 
 
   it.each(cases)('$name: allowed $allowed', async ({ who, allowed, run }) => {
     const context =
-      who === 'visitor' ? env.unauthenticatedContext() : env.authenticatedContext(who);
+      who === 'visitor'
+        ? env.unauthenticatedContext()
+        : // The account's address as Firebase Authentication keeps it: in small letters.
+          env.authenticatedContext(who, { email: `${who.toLowerCase()}@vesperon.example` });
     const attempt = run(context.firestore());
     if (allowed) await assertSucceeds(attempt);
     else await assertFails(attempt);
