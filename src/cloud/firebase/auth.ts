@@ -1,8 +1,11 @@
 import { FirebaseError } from 'firebase/app';
 import {
+  browserLocalPersistence,
+  browserSessionPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -36,7 +39,12 @@ async function failingAs<T>(operation: Promise<T>): Promise<T> {
 }
 
 export function createAuth(settings: Settings, _store: DocumentStore): AuthClient {
-  const auth = getAuth(firebaseApp(settings));
+  // Without the pop-up and redirect resolver that getAuth() adds: the app signs in with e-mail
+  // and password only, and the resolver loads Google's iframe script from apis.google.com at
+  // start, holding every account operation until it has loaded (or, offline, failed).
+  const auth = initializeAuth(firebaseApp(settings), {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
   if (settings.authEmulatorHost) {
     connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
   }
