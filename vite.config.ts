@@ -5,19 +5,34 @@ import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
-// `demo` (embedded store with demo data, used by `npm start`) and `e2e` (embedded store,
-// starts empty, exposes the test hooks to Playwright).
+// `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
+// empty, exposes the test hooks to Playwright) and `e2e-firebase` (the same on Firebase, pointed
+// at the emulators by the VITE_* settings of its environment).
 export function backendFor(mode: string, env: Record<string, string>): 'local' | 'firebase' {
+  if (mode === 'e2e-firebase') return 'firebase';
   if (mode === 'e2e' || mode === 'demo') return 'local';
   return env.VITE_FIREBASE_PROJECT_ID ? 'firebase' : 'local';
 }
 
+const OUT_DIRS: Record<string, string> = {
+  e2e: 'dist-e2e',
+  'e2e-firebase': 'dist-e2e-firebase',
+  demo: 'dist-demo',
+};
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = backendFor(mode, env);
-  const outDir = mode === 'e2e' ? 'dist-e2e' : mode === 'demo' ? 'dist-demo' : 'dist';
+  const outDir = OUT_DIRS[mode] ?? 'dist';
+  const testHooks = mode === 'e2e' || mode === 'e2e-firebase';
   return {
-    plugins: [react(), appShell()],
+    plugins: [
+      react(),
+      // Precached with the first screen: what opens without the network after a first visit,
+      // also when it was never used online (the menu, the account screens, and on Firebase the
+      // accounts client that every tab loads once it is idle).
+      appShell({ offline: ['authClient', 'side_menu', 'login', 'register', 'password_recovery'] }),
+    ],
     resolve: {
       alias: {
         '@backend': fileURLToPath(new URL(`./src/cloud/${backend}`, import.meta.url)),
@@ -25,7 +40,7 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       'import.meta.env.VITE_BACKEND': JSON.stringify(backend),
-      'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(mode === 'e2e' ? 'true' : 'false'),
+      'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(testHooks ? 'true' : 'false'),
     },
     build: {
       outDir,
@@ -34,7 +49,7 @@ export default defineConfig(({ mode }) => {
         // The benchmark's baseline page is built beside the app, by the same config.
         input: {
           main: 'index.html',
-          ...(mode === 'e2e' ? { baseline: 'bench/baseline/index.html' } : {}),
+          ...(testHooks ? { baseline: 'bench/baseline/index.html' } : {}),
         } as Record<string, string>,
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets

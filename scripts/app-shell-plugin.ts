@@ -84,8 +84,16 @@ export function shellOf(
   };
 }
 
-/** The files the page loads before anything is asked for: its entry and what it imports statically. */
-function startFiles(bundle: Rolldown.OutputBundle, indexPath: string): Set<string> {
+/**
+ * The files the page loads before anything is asked for (its entry and what it imports
+ * statically), and the chunks named in `offline` with what they import: code that a visitor
+ * needs offline without having used it online.
+ */
+function startFiles(
+  bundle: Rolldown.OutputBundle,
+  indexPath: string,
+  offline: readonly string[] = [],
+): Set<string> {
   const start = new Set<string>(['index.html']);
   const visit = (fileName: string) => {
     const output = bundle[fileName];
@@ -98,11 +106,17 @@ function startFiles(bundle: Rolldown.OutputBundle, indexPath: string): Set<strin
     for (const css of meta?.importedCss ?? []) start.add(css);
     for (const asset of meta?.importedAssets ?? []) start.add(asset);
     for (const imported of output.imports) visit(imported);
+    // The toolkit's own pieces that it imports when first used (transitions, gestures).
+    for (const imported of output.dynamicImports) {
+      if ((bundle[imported] as Rolldown.OutputChunk | undefined)?.name.startsWith('p-')) {
+        visit(imported);
+      }
+    }
   };
   for (const output of Object.values(bundle)) {
-    if (output.type === 'chunk' && output.isEntry && output.facadeModuleId === indexPath) {
-      visit(output.fileName);
-    }
+    if (output.type !== 'chunk') continue;
+    if (output.isEntry && output.facadeModuleId === indexPath) visit(output.fileName);
+    if (output.isDynamicEntry && offline.includes(output.name)) visit(output.fileName);
   }
   return start;
 }
@@ -119,7 +133,7 @@ export function renderServiceWorker(shell: Shell, source = readFileSync(template
  * demand is cached when first used: a visitor of the guide does not download the
  * administration and the PDF writer at install.
  */
-export function appShell(): Plugin {
+export function appShell(options: { offline?: readonly string[] } = {}): Plugin {
   let config: ResolvedConfig;
   return {
     name: 'vesperon:app-shell',
@@ -133,7 +147,7 @@ export function appShell(): Plugin {
       if (!bundle['index.html']) return;
       const files: BuiltFile[] = [];
       const later: BuiltFile[] = [];
-      const start = startFiles(bundle, join(config.root, 'index.html'));
+      const start = startFiles(bundle, join(config.root, 'index.html'), options.offline);
       for (const output of Object.values(bundle)) {
         const name = output.fileName;
         if (name.endsWith('.map') || name.startsWith('.vite/') || name === SERVICE_WORKER_FILE)
