@@ -24,9 +24,13 @@ import {
   signIn,
   topPage,
 } from './accounts';
+import { mail, onFirebase, resetCodes } from './backend';
 import { openApp } from './helpers';
 
 const WRONG = '¡El correo o la contraseña son incorrectas!';
+// Cases that hold the embedded backend's own accounts database or make its store fail.
+const LOCAL_ACCOUNTS = { tag: '@local' };
+const LOCAL_FAULTS = { tag: '@local' };
 const heading = (page: Page, text: string) => topPage(page).getByRole('heading', { name: text });
 const backButton = (page: Page) => topPage(page).getByRole('button', { name: 'Atrás' });
 
@@ -66,11 +70,12 @@ function consoleOf(page: Page): string[] {
 test('a new account: the guide as only page, its names in the menu, its profile stored', async ({
   page,
 }) => {
+  const email = mail('ana.perez');
   await openApp(page);
   await register(page, {
     name: 'Ana María',
     lastName: 'Pérez Gómez',
-    email: 'ana.perez@vesperon.example',
+    email,
     password: 'secreto1',
   });
   await expect(page.locator('.page-slot')).toHaveCount(1);
@@ -79,7 +84,7 @@ test('a new account: the guide as only page, its names in the menu, its profile 
   await openMenu(page);
   const header = drawer(page).locator('.side-menu__header');
   await expect(header.locator('.side-menu__name')).toHaveText('Ana María Pérez Gómez');
-  await expect(header.locator('.side-menu__email')).toHaveText('ana.perez@vesperon.example');
+  await expect(header.locator('.side-menu__email')).toHaveText(email);
   await expect(sessionButton(page)).toHaveText('Cerrar Sesión');
 
   const { id, data } = await onlyProfile(page);
@@ -87,7 +92,7 @@ test('a new account: the guide as only page, its names in the menu, its profile 
     uid: id,
     displayName: 'Ana María Pérez Gómez',
     photoURL: '',
-    email: 'ana.perez@vesperon.example',
+    email,
     role: 'General',
     visible: true,
   });
@@ -103,7 +108,7 @@ test('a blank typed after the given names stays in the display name', async ({ p
   await register(page, {
     name: 'Ana ',
     lastName: 'Pérez',
-    email: 'ana@vesperon.example',
+    email: mail('ana'),
     password: 'secreto1',
   });
   expect((await onlyProfile(page)).data.displayName).toBe('Ana  Pérez');
@@ -135,7 +140,7 @@ test('an address already in use: the Spanish dialog, no loading view, the form a
   await expect(heading(page, 'Crear Cuenta')).toBeVisible();
 });
 
-test('another failure of the registration shows its own text', async ({ page }) => {
+test('another failure of the registration shows its own text', LOCAL_FAULTS, async ({ page }) => {
   await openApp(page);
   await openLogin(page);
   await toRegister(page);
@@ -160,11 +165,12 @@ test('another failure of the registration shows its own text', async ({ page }) 
 test('a wrong password and an unknown address give one dialog; the typed values stay', async ({
   page,
 }) => {
+  const rosa = mail('rosa');
   await openApp(page);
   await register(page, {
     name: 'Rosa',
     lastName: 'Díaz',
-    email: 'rosa@vesperon.example',
+    email: rosa,
     password: 'correcta1',
   });
   await openMenu(page);
@@ -173,8 +179,8 @@ test('a wrong password and an unknown address give one dialog; the typed values 
 
   await openLogin(page);
   for (const [email, password] of [
-    ['rosa@vesperon.example', 'incorrecta'],
-    ['nadie@vesperon.example', 'correcta1'],
+    [rosa, 'incorrecta'],
+    [mail('nadie'), 'correcta1'],
   ]) {
     await signIn(page, email!, password!);
     await expectDialog(page, null, WRONG, ['Cancelar']);
@@ -183,7 +189,7 @@ test('a wrong password and an unknown address give one dialog; the typed values 
     expect(await fieldValues(page)).toEqual([email, password]);
   }
 
-  await signIn(page, 'rosa@vesperon.example', 'correcta1');
+  await signIn(page, rosa, 'correcta1');
   await expect(homeTitle(page)).toBeVisible();
   await expect(page.locator('.page-slot')).toHaveCount(1);
   await page.goBack();
@@ -288,37 +294,38 @@ test('password recovery: the notice, the cross that empties the field, one reque
   page,
 }) => {
   const lines = consoleOf(page);
-  await openApp(page);
+  // An address with an account: the Auth emulator makes no code for one without.
+  const email = ADMIN.email;
+  await openApp(page, { settings: ADMIN_SETTINGS });
   await openLogin(page);
   await toRecovery(page);
   const requests = () =>
-    page.evaluate(() =>
-      (
-        window.__vesperonTest!.auth as {
-          resetRequests(): Promise<{ email: string }[]>;
-        }
-      ).resetRequests(),
-    );
+    onFirebase()
+      ? resetCodes(email)
+      : page.evaluate(() =>
+          (
+            window.__vesperonTest!.auth as {
+              resetRequests(): Promise<{ email: string }[]>;
+            }
+          ).resetRequests(),
+        );
   const notice = topPage(page).locator('.recovery-notice');
 
   await button(page, 'Enviar').click();
   await expect(fieldError(page, '* Correo')).toHaveText('Introduce un correo valido');
   await expect(notice).toHaveCount(0);
 
-  await fill(page, '* Correo', 'ana@vesperon.example');
+  await fill(page, '* Correo', email);
   await button(page, 'Enviar').click();
   await expect(notice).toHaveText(
-    'Se ha enviado un enlace de restablecimiento de contraseña a ana@vesperon.example',
+    `Se ha enviado un enlace de restablecimiento de contraseña a ${email}`,
   );
   await expectNoError(page, '* Correo');
-  expect(await fieldValues(page)).toEqual(['ana@vesperon.example']);
+  expect(await fieldValues(page)).toEqual([email]);
   await button(page, 'Enviar').click();
   await expect.poll(async () => (await requests()).length).toBe(2);
-  expect((await requests()).map((r) => r.email)).toEqual([
-    'ana@vesperon.example',
-    'ana@vesperon.example',
-  ]);
-  expect(lines).toContain('ana@vesperon.example');
+  expect((await requests()).map((r) => r.email)).toEqual([email, email]);
+  expect(lines).toContain(email);
 
   await notice.getByRole('button', { name: 'Cerrar' }).click();
   await expect(notice).toHaveCount(0);
@@ -397,63 +404,69 @@ async function holdAccounts(page: Page) {
 const release = (page: Page) =>
   page.evaluate(() => (window as unknown as { release(): void }).release());
 
-test('while the loading view shows, taps reach nothing, the back control included', async ({
-  page,
-}) => {
-  await openApp(page);
-  await openLogin(page);
-  await toRegister(page);
-  await holdAccounts(page);
-  await fillRegister(page, {
-    name: 'Ana',
-    lastName: 'Pérez',
-    email: 'ana@vesperon.example',
-    password: 'secreto1',
-  });
-  const dialogSeen = await watchFor(page, 'ion-alert');
-  await button(page, 'Registrate').click();
-  await expect(topPage(page).locator('.loading-view')).toBeVisible();
+test(
+  'while the loading view shows, taps reach nothing, the back control included',
+  LOCAL_ACCOUNTS,
+  async ({ page }) => {
+    await openApp(page);
+    await openLogin(page);
+    await toRegister(page);
+    await holdAccounts(page);
+    await fillRegister(page, {
+      name: 'Ana',
+      lastName: 'Pérez',
+      email: 'ana@vesperon.example',
+      password: 'secreto1',
+    });
+    const dialogSeen = await watchFor(page, 'ion-alert');
+    await button(page, 'Registrate').click();
+    await expect(topPage(page).locator('.loading-view')).toBeVisible();
 
-  for (const target of [backButton(page), link(page, 'Iniciar Sesión'), field(page, '* Nombres')]) {
-    const box = (await target.boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const onTop = await page.evaluate(
-      ([px, py]) => document.elementFromPoint(px!, py!)?.closest('.loading-view') !== null,
-      [x, y],
-    );
-    expect(onTop).toBe(true);
-    await page.mouse.click(x, y);
-  }
-  // The enter key, which the loading view does not stop, starts no second registration.
-  await field(page, '* Contraseña').locator('input').focus();
-  await page.keyboard.press('Enter');
-  await page.waitForTimeout(400);
-  expect(await historyDepth(page)).toBe(1);
-  await expect(page.locator('.page-slot')).toHaveCount(2);
-  await expect(heading(page, 'Crear Cuenta')).toBeVisible();
+    for (const target of [
+      backButton(page),
+      link(page, 'Iniciar Sesión'),
+      field(page, '* Nombres'),
+    ]) {
+      const box = (await target.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const onTop = await page.evaluate(
+        ([px, py]) => document.elementFromPoint(px!, py!)?.closest('.loading-view') !== null,
+        [x, y],
+      );
+      expect(onTop).toBe(true);
+      await page.mouse.click(x, y);
+    }
+    // The enter key, which the loading view does not stop, starts no second registration.
+    await field(page, '* Contraseña').locator('input').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(400);
+    expect(await historyDepth(page)).toBe(1);
+    await expect(page.locator('.page-slot')).toHaveCount(2);
+    await expect(heading(page, 'Crear Cuenta')).toBeVisible();
 
-  await release(page);
-  await expect(homeTitle(page)).toBeVisible();
-  await expect(loadingView(page)).toHaveCount(0);
-  // A second registration would fail on the taken address once its password is hashed:
-  // give it the time of one more hash of the same cost, then look for its dialog.
-  await page.evaluate(async () => {
-    const key = await crypto.subtle.importKey('raw', new Uint8Array(8), 'PBKDF2', false, [
-      'deriveBits',
-    ]);
-    const params = {
-      name: 'PBKDF2',
-      hash: 'SHA-256',
-      salt: new Uint8Array(16),
-      iterations: 600_000,
-    };
-    await crypto.subtle.deriveBits(params, key, 256);
-  });
-  await page.waitForTimeout(300);
-  expect(await dialogSeen()).toBe(false);
-  await onlyProfile(page);
-});
+    await release(page);
+    await expect(homeTitle(page)).toBeVisible();
+    await expect(loadingView(page)).toHaveCount(0);
+    // A second registration would fail on the taken address once its password is hashed:
+    // give it the time of one more hash of the same cost, then look for its dialog.
+    await page.evaluate(async () => {
+      const key = await crypto.subtle.importKey('raw', new Uint8Array(8), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const params = {
+        name: 'PBKDF2',
+        hash: 'SHA-256',
+        salt: new Uint8Array(16),
+        iterations: 600_000,
+      };
+      await crypto.subtle.deriveBits(params, key, 256);
+    });
+    await page.waitForTimeout(300);
+    expect(await dialogSeen()).toBe(false);
+    await onlyProfile(page);
+  },
+);
 
 test('names and addresses of any length or script, passwords with blanks and emoji', async ({
   page,
@@ -463,16 +476,17 @@ test('names and addresses of any length or script, passwords with blanks and emo
   page.on('pageerror', (error) => errors.push(error.message));
   const password = 'mi clave 🔑 con espacios';
   const name = 'محمد 王小明 '.repeat(300);
+  const email = mail('用户');
   await openApp(page);
   await register(page, {
     name,
     lastName: 'Ñúñez',
-    email: '用户@vesperon.example',
+    email,
     password,
   });
   expect((await onlyProfile(page)).data.displayName).toBe(`${name} Ñúñez`);
   await openMenu(page);
-  await expect(drawer(page).locator('.side-menu__email')).toHaveText('用户@vesperon.example');
+  await expect(drawer(page).locator('.side-menu__email')).toHaveText(email);
   // A long name stays on one line of the header.
   const nameBox = (await drawer(page).locator('.side-menu__name').boundingBox())!;
   expect(nameBox.height).toBeLessThan(30);
@@ -484,39 +498,43 @@ test('names and addresses of any length or script, passwords with blanks and emo
   await expect(fieldError(page, '* Contraseña')).toHaveText(
     'La contraseña debe tener al menos 6 caracteres',
   );
-  await signIn(page, '用户@vesperon.example', password);
+  await signIn(page, email, password);
   await expect(homeTitle(page)).toBeVisible();
 
   expect(errors).toEqual([]);
   expect(lines.filter((line) => line.includes('clave'))).toEqual([]);
 });
 
-test('a login screen opened while the loading flag is raised clears it', async ({ page }) => {
-  await openApp(page);
-  await openLogin(page);
-  await toRecovery(page);
-  await link(page, 'Iniciar Sesión').click();
-  await toRegister(page);
-  await holdAccounts(page);
-  await fillRegister(page, {
-    name: 'Ana',
-    lastName: 'Pérez',
-    email: 'ana@vesperon.example',
-    password: 'secreto1',
-  });
-  await button(page, 'Registrate').click();
-  await expect(topPage(page).locator('.loading-view')).toBeVisible();
+test(
+  'a login screen opened while the loading flag is raised clears it',
+  LOCAL_ACCOUNTS,
+  async ({ page }) => {
+    await openApp(page);
+    await openLogin(page);
+    await toRecovery(page);
+    await link(page, 'Iniciar Sesión').click();
+    await toRegister(page);
+    await holdAccounts(page);
+    await fillRegister(page, {
+      name: 'Ana',
+      lastName: 'Pérez',
+      email: 'ana@vesperon.example',
+      password: 'secreto1',
+    });
+    await button(page, 'Registrate').click();
+    await expect(topPage(page).locator('.loading-view')).toBeVisible();
 
-  // Back past the login screen below, which shows the raised flag, to the recovery screen.
-  await page.goBack();
-  await expect(heading(page, 'Iniciar Sesión')).toBeVisible();
-  await expect(topPage(page).locator('.loading-view')).toBeVisible();
-  await page.goBack();
-  await expect(topPage(page).getByText('Introduce el correo al que le enviaremos')).toBeVisible();
-  await link(page, 'Iniciar Sesión').click();
-  await expect(heading(page, 'Iniciar Sesión')).toBeVisible();
-  await expect(loadingView(page)).toHaveCount(0);
-  await fill(page, '* Correo', 'ana@vesperon.example');
-  expect(await fieldValues(page)).toEqual(['ana@vesperon.example', '']);
-  await release(page);
-});
+    // Back past the login screen below, which shows the raised flag, to the recovery screen.
+    await page.goBack();
+    await expect(heading(page, 'Iniciar Sesión')).toBeVisible();
+    await expect(topPage(page).locator('.loading-view')).toBeVisible();
+    await page.goBack();
+    await expect(topPage(page).getByText('Introduce el correo al que le enviaremos')).toBeVisible();
+    await link(page, 'Iniciar Sesión').click();
+    await expect(heading(page, 'Iniciar Sesión')).toBeVisible();
+    await expect(loadingView(page)).toHaveCount(0);
+    await fill(page, '* Correo', 'ana@vesperon.example');
+    expect(await fieldValues(page)).toEqual(['ana@vesperon.example', '']);
+    await release(page);
+  },
+);

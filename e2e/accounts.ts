@@ -1,9 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { mail } from './backend';
 import { store } from './helpers';
 
-export const ADMIN = { email: 'admin@vesperon.example', password: 'vesperon-demo' };
+/** The test's administrator: made from the build settings, or in the emulators on Firebase. */
+export const ADMIN = {
+  get email() {
+    return mail('admin');
+  },
+  password: 'vesperon-demo',
+};
 export const ADMIN_SETTINGS = {
-  localAdminEmail: ADMIN.email,
+  get localAdminEmail() {
+    return ADMIN.email;
+  },
   localAdminPassword: ADMIN.password,
 };
 

@@ -7,7 +7,10 @@ import {
   programmingRows,
   slideAndDelete,
 } from './admin';
-import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+import { AM, openApp, PM, scheduleRow, scriptsSettled, store, ts } from './helpers';
+
+// Faults injected into the embedded store, which Firebase has no seam for.
+const LOCAL_FAULTS = { tag: '@local' };
 
 // 1 March in every zone the tests run in.
 const MARCH_1 = new Date('2021-03-01T12:00:00Z');
@@ -35,11 +38,13 @@ for (const timezoneId of ['America/Mexico_City', 'Europe/Madrid', 'Asia/Tokyo'])
       await createProgramming(page, 'Canal #05', MARCH_5);
 
       await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);
-      expect(await store(page).read('programmings/5-03-2021 Canal #05')).toStrictEqual({
-        uid: '5-03-2021 Canal #05',
-        channel: 'Canal #05',
-        date: ts('2021-03-06T00:00:00Z'),
-      });
+      await expect
+        .poll(() => store(page).read('programmings/5-03-2021 Canal #05'))
+        .toStrictEqual({
+          uid: '5-03-2021 Canal #05',
+          channel: 'Canal #05',
+          date: ts('2021-03-06T00:00:00Z'),
+        });
       await expect(page.getByText(EMPTY)).toHaveCount(0);
       // The dialog opens on today again.
       await page.getByRole('button', { name: 'Crear programación' }).click();
@@ -53,9 +58,11 @@ test('the last day of the year stores the first of the next', async ({ page }) =
   await createProgramming(page, 'Canal #72', { year: 2021, month: 12, day: 31 });
   await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #72' }).click();
   await expect(cardTexts(page)).toHaveText(['Canal #72', '31 dic. 2021']);
-  expect(await store(page).read('programmings/31-12-2021 Canal #72')).toMatchObject({
-    date: ts('2022-01-01T00:00:00Z'),
-  });
+  await expect
+    .poll(() => store(page).read('programmings/31-12-2021 Canal #72'))
+    .toMatchObject({
+      date: ts('2022-01-01T00:00:00Z'),
+    });
 });
 
 test('the same date again shows the message bar; on the other channel it is another programming', async ({
@@ -80,10 +87,9 @@ test('the same date again shows the message bar; on the other channel it is anot
 
   await createProgramming(page, 'Canal #72', MARCH_5);
   await expect(cardTexts(page)).toHaveText(['Canal #72', '5 mar. 2021']);
-  expect((await store(page).list('programmings')).map((d) => d.id)).toStrictEqual([
-    '5-03-2021 Canal #05',
-    '5-03-2021 Canal #72',
-  ]);
+  await expect
+    .poll(async () => (await store(page).list('programmings')).map((d) => d.id))
+    .toStrictEqual(['5-03-2021 Canal #05', '5-03-2021 Canal #72']);
 });
 
 test('each channel lists only its own programmings, in store order', async ({ page }) => {
@@ -152,35 +158,43 @@ test('deleting a programming takes its rows and leaves every open page', async (
   await expect.poll(() => store(admin).list(`programmings/${id}/schedule`)).toStrictEqual([]);
 });
 
-test('a failed existence check counts as none: the programming is written', async ({ page }) => {
-  await openProgrammingList(page, { now: MARCH_1 });
-  await programming(page, '5-03-2021 Canal #05', 'Canal #05', '2021-03-06T00:00:00Z');
-  await expect(programmingCards(page)).toHaveCount(1);
-  await store(page).failNext('read');
-  await createProgramming(page, 'Canal #05', MARCH_5);
-  await expect(page.locator('.admin-dialog')).toBeHidden();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(programmingCards(page)).toHaveCount(1);
-  expect(await store(page).read('programmings/5-03-2021 Canal #05')).toStrictEqual({
-    uid: '5-03-2021 Canal #05',
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-});
+test(
+  'a failed existence check counts as none: the programming is written',
+  LOCAL_FAULTS,
+  async ({ page }) => {
+    await openProgrammingList(page, { now: MARCH_1 });
+    await programming(page, '5-03-2021 Canal #05', 'Canal #05', '2021-03-06T00:00:00Z');
+    await expect(programmingCards(page)).toHaveCount(1);
+    await store(page).failNext('read');
+    await createProgramming(page, 'Canal #05', MARCH_5);
+    await expect(page.locator('.admin-dialog')).toBeHidden();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(programmingCards(page)).toHaveCount(1);
+    expect(await store(page).read('programmings/5-03-2021 Canal #05')).toStrictEqual({
+      uid: '5-03-2021 Canal #05',
+      channel: 'Canal #05',
+      date: ts('2021-03-06T00:00:00Z'),
+    });
+  },
+);
 
-test('a failed query leaves the list empty; tapping a channel asks again', async ({ page }) => {
-  await openProgrammingList(page, { now: MARCH_1 });
-  await programming(page, '5-03-2021 Canal #05', 'Canal #05', '2021-03-06T00:00:00Z');
-  await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);
+test(
+  'a failed query leaves the list empty; tapping a channel asks again',
+  LOCAL_FAULTS,
+  async ({ page }) => {
+    await openProgrammingList(page, { now: MARCH_1 });
+    await programming(page, '5-03-2021 Canal #05', 'Canal #05', '2021-03-06T00:00:00Z');
+    await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);
 
-  await store(page).failNext('query');
-  await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
-  await expect(programmingCards(page)).toHaveCount(0);
-  await expect(page.getByText(EMPTY)).toHaveCount(0);
+    await store(page).failNext('query');
+    await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
+    await expect(programmingCards(page)).toHaveCount(0);
+    await expect(page.getByText(EMPTY)).toHaveCount(0);
 
-  await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
-  await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);
-});
+    await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
+    await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);
+  },
+);
 
 test('the administration code loads with its first opening, not at start', async ({ page }) => {
   const scripts: string[] = [];
@@ -189,7 +203,7 @@ test('the administration code loads with its first opening, not at start', async
   });
   await openApp(page, { now: MARCH_1 });
   await expect(page.getByText('Programación VSPR')).toBeVisible();
-  await page.waitForLoadState('networkidle');
+  await scriptsSettled(page);
   expect(scripts.filter((path) => path.includes('set_programming'))).toStrictEqual([]);
 
   await openProgrammingList(page, { now: MARCH_1 });

@@ -20,6 +20,9 @@ import {
 } from './admin';
 import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
 
+// Faults injected into the embedded store, which Firebase has no seam for.
+const LOCAL_FAULTS = { tag: '@local' };
+
 // 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in.
 const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
 const ID = '5-03-2021 Canal #05';
@@ -79,12 +82,14 @@ test('rows are listed in the order of the day, here and live in the guide', asyn
   }
   await expect(editor.getByText(EMPTY)).toHaveCount(0);
 
-  expect(await storedRows(editor)).toStrictEqual([
-    scheduleRow(`12:15 ${AM}`, '00:15:00.000', 'Madrugada'),
-    scheduleRow(`12:15 ${PM}`, '12:15:00.000', 'Noticias del mediodía'),
-    scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
-    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
-  ]);
+  await expect
+    .poll(() => storedRows(editor))
+    .toStrictEqual([
+      scheduleRow(`12:15 ${AM}`, '00:15:00.000', 'Madrugada'),
+      scheduleRow(`12:15 ${PM}`, '12:15:00.000', 'Noticias del mediodía'),
+      scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+      scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+    ]);
   const ids = (await store(editor).list(`programmings/${ID}/schedule`)).map((doc) => doc.id);
   expect(ids).toStrictEqual([`12:15 ${AM}`, `12:15 ${PM}`, `8:30 ${AM}`, `8:30 ${PM}`]);
 });
@@ -132,9 +137,9 @@ test('an hour already there shows the dialog and the sheet keeps both texts', as
   await expect(sheet(page)).toBeVisible();
   await expect(nameField(page)).toHaveValue('Otra película');
   await expect(hourField(page)).toHaveValue(`8:30 ${PM}`);
-  expect(await storedRows(page)).toStrictEqual([
-    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
-  ]);
+  await expect
+    .poll(() => storedRows(page))
+    .toStrictEqual([scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película')]);
 });
 
 test('a name of spaces is stored as typed; cancelling the clock gives midnight', async ({
@@ -150,7 +155,9 @@ test('a name of spaces is stored as typed; cancelling the clock gives midnight',
   await expect(sheet(page)).toBeHidden();
 
   await expect(rows(page)).toHaveText([`   12:00 ${AM}`], { useInnerText: false });
-  expect(await storedRows(page)).toStrictEqual([scheduleRow(`12:00 ${AM}`, '00:00:00.000', '   ')]);
+  await expect
+    .poll(() => storedRows(page))
+    .toStrictEqual([scheduleRow(`12:00 ${AM}`, '00:00:00.000', '   ')]);
 });
 
 test('the sheet opens empty after an add, and with the texts left after closing it', async ({
@@ -181,7 +188,7 @@ test('the sheet opens empty after an add, and with the texts left after closing 
   await turnClock(page, '5:10 PM');
   await clock(page).getByRole('button', { name: 'OK' }).click();
   await expect(hourField(page)).toHaveValue(`5:10 ${PM}`);
-  expect(await storedRows(page)).toHaveLength(1);
+  await expect.poll(() => storedRows(page)).toHaveLength(1);
 });
 
 test('deleting a row needs no confirmation and leaves every open page', async ({ context }) => {
@@ -205,9 +212,9 @@ test('deleting a row needs no confirmation and leaves every open page', async ({
   await expect(rows(editor)).toHaveText([`Película8:30 ${PM}`]);
   await expect(guideCards(viewer)).toHaveText([`Película8:30 ${PM}`]);
   await expect(editor.getByRole('progressbar')).toHaveCount(0);
-  expect(await storedRows(editor)).toStrictEqual([
-    scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
-  ]);
+  await expect
+    .poll(() => storedRows(editor))
+    .toStrictEqual([scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película')]);
 });
 
 test('from the keyboard, Delete uncovers the action and Enter takes the row', async ({ page }) => {
@@ -227,30 +234,38 @@ test('from the keyboard, Delete uncovers the action and Enter takes the row', as
   await expect(row.getByRole('button', { name: 'Eliminar' })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByText(EMPTY)).toBeVisible();
-  expect(await storedRows(page)).toStrictEqual([]);
+  await expect.poll(() => storedRows(page)).toStrictEqual([]);
 });
 
-test('a failed existence check counts as none: the row is written', async ({ page }) => {
-  await openEditor(page);
-  await addRow(page, 'Película', '8:30 PM');
-  await expect(rows(page)).toHaveCount(1);
-  await store(page).failNext('read');
-  await addRow(page, 'Película del sábado', '8:30 PM');
-  await expect(rows(page)).toHaveText([`Película del sábado8:30 ${PM}`]);
-});
+test(
+  'a failed existence check counts as none: the row is written',
+  LOCAL_FAULTS,
+  async ({ page }) => {
+    await openEditor(page);
+    await addRow(page, 'Película', '8:30 PM');
+    await expect(rows(page)).toHaveCount(1);
+    await store(page).failNext('read');
+    await addRow(page, 'Película del sábado', '8:30 PM');
+    await expect(rows(page)).toHaveText([`Película del sábado8:30 ${PM}`]);
+  },
+);
 
-test('a failed write shows nothing, adds no row and keeps the texts', async ({ page }) => {
-  await openEditor(page);
-  await store(page).failNext('write');
-  await addRow(page, 'Noticias', '7:00 AM');
-  await expect(page.getByText(EMPTY)).toBeVisible();
-  await openSheet(page);
-  await expect(nameField(page)).toHaveValue('Noticias');
-  await expect(hourField(page)).toHaveValue(`7:00 ${AM}`);
-  expect(await storedRows(page)).toStrictEqual([]);
-});
+test(
+  'a failed write shows nothing, adds no row and keeps the texts',
+  LOCAL_FAULTS,
+  async ({ page }) => {
+    await openEditor(page);
+    await store(page).failNext('write');
+    await addRow(page, 'Noticias', '7:00 AM');
+    await expect(page.getByText(EMPTY)).toBeVisible();
+    await openSheet(page);
+    await expect(nameField(page)).toHaveValue('Noticias');
+    await expect(hourField(page)).toHaveValue(`7:00 ${AM}`);
+    expect(await storedRows(page)).toStrictEqual([]);
+  },
+);
 
-test('a failed query leaves the editor empty', async ({ page }) => {
+test('a failed query leaves the editor empty', LOCAL_FAULTS, async ({ page }) => {
   await openProgrammingList(page, { now: MARCH_5 });
   await store(page).set(`programmings/${ID}`, {
     uid: ID,

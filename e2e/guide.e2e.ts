@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { AM, openApp, PM, scheduleRow, store, touchSwipe } from './helpers';
 
+// Faults injected into the embedded store, which Firebase has no seam for.
+const LOCAL_FAULTS = { tag: '@local' };
+
 const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
 
 const tabs = (page: Page) => page.getByRole('tab');
@@ -177,23 +180,27 @@ test.describe('day view', () => {
     ).toBeVisible();
   });
 
-  test('a failing query leaves the area empty until a channel tap', async ({ page }) => {
-    await openApp(page, { now: MARCH_5 });
-    await addRow(page, '5-03-2021 Canal #72', `7:00 ${AM}`, '07:00:00.000', 'Setenta y dos');
-    await expect(
-      page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
-    ).toBeVisible();
+  test(
+    'a failing query leaves the area empty until a channel tap',
+    LOCAL_FAULTS,
+    async ({ page }) => {
+      await openApp(page, { now: MARCH_5 });
+      await addRow(page, '5-03-2021 Canal #72', `7:00 ${AM}`, '07:00:00.000', 'Setenta y dos');
+      await expect(
+        page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+      ).toBeVisible();
 
-    await store(page).failNext('query');
-    await channel(page, 'Canal #72').click();
-    await expect(page.getByText('¡Aún no tenemos ninguna programación para mostrar!')).toHaveCount(
-      0,
-    );
-    await expect(cards(page)).toHaveCount(0);
+      await store(page).failNext('query');
+      await channel(page, 'Canal #72').click();
+      await expect(
+        page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+      ).toHaveCount(0);
+      await expect(cards(page)).toHaveCount(0);
 
-    await channel(page, 'Canal #72').click();
-    await expect(cards(page)).toHaveText([`Setenta y dos7:00 ${AM}`]);
-  });
+      await channel(page, 'Canal #72').click();
+      await expect(cards(page)).toHaveText([`Setenta y dos7:00 ${AM}`]);
+    },
+  );
 
   test('a long name is cut with an ellipsis and the hour stays whole', async ({ page }) => {
     await openApp(page, { now: MARCH_5 });

@@ -1,24 +1,57 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { ADMIN_DISPLAY_NAME, firebaseAccount, firestoreOf, onFirebase, projectId } from './backend';
 
 export interface StartOptions {
-  /** Local wall-clock time the page sees (Date only; timers run normally). */
+  /**
+   * Local wall-clock time the browser context starts at; it then runs on as a clock does, and
+   * every page of the context reads the same clock. (Firestore's tabs tell each other of
+   * changes through localStorage entries stamped with the time: under a clock that stands
+   * still, an entry rewritten with the same text raises no event, and a tab whose clock is
+   * set back sees the others' stamps in the future.)
+   */
   now?: Date;
   /** Build settings of the embedded backend, as a test overrides them. */
   settings?: { localDemoData?: boolean; localAdminEmail?: string; localAdminPassword?: string };
   path?: string;
 }
 
-/** Opens the built app as a person would, after fixing its clock and settings. */
+const provisioned = new Set<string>();
+const clocks = new WeakMap<BrowserContext, number>();
+
+/**
+ * Opens the built app as a person would, after fixing its clock and settings. On Firebase the
+ * page uses the test's own project, and the administrator that the embedded backend would
+ * make from its settings is made in the emulators instead.
+ */
 export async function openApp(page: Page, options: StartOptions = {}): Promise<void> {
-  if (options.now) await page.clock.setFixedTime(options.now);
-  if (options.settings) {
+  if (options.now) {
+    // A page's clock is its context's: setting it again would set back the pages open already.
+    const set = clocks.get(page.context());
+    if (set === undefined) {
+      clocks.set(page.context(), options.now.getTime());
+      await page.clock.setSystemTime(options.now);
+    } else if (set !== options.now.getTime()) {
+      throw new Error('Every page of a browser context starts from the same time');
+    }
+  }
+  let settings: Record<string, unknown> | undefined = options.settings;
+  if (onFirebase()) {
+    const { localAdminEmail: email, localAdminPassword: password } = options.settings ?? {};
+    const key = `${projectId()} ${email}`;
+    if (email && password && !provisioned.has(key)) {
+      provisioned.add(key);
+      await firebaseAccount(email, password, { displayName: ADMIN_DISPLAY_NAME, role: 'Admin' });
+    }
+    settings = { firebaseProjectId: projectId() };
+  }
+  if (settings) {
     await page.addInitScript((s) => {
       window.__vesperonTestSettings = s;
-    }, options.settings);
+    }, settings);
   }
   await page.goto(options.path ?? '/');
-  await page.waitForFunction(() => Boolean(window.__vesperonTest?.store));
-  await page.evaluate(() => (window.__vesperonTest!.store as { ready: Promise<void> }).ready);
+  await page.waitForFunction(() => window.__vesperonTest?.ready !== undefined);
+  await page.evaluate(() => window.__vesperonTest!.ready);
 }
 
 /** A timestamp as the test hooks carry it across the page boundary. */
@@ -37,8 +70,19 @@ interface StoreHooks {
   failNext(kind: 'read' | 'write' | 'delete' | 'query', message?: string): void;
 }
 
-/** The embedded store of the page, reached through the end-to-end hooks. */
+/**
+ * The store behind the page: the embedded one through the page's end-to-end hooks, or on
+ * Firebase the test's project in the emulator (past the rules, as its owner).
+ */
 export function store(page: Page) {
+  if (onFirebase()) {
+    return {
+      ...firestoreOf(projectId()),
+      failNext(): never {
+        throw new Error('Faults are injected on the local backend only');
+      },
+    };
+  }
   const call = <K extends keyof StoreHooks>(name: K, ...args: Parameters<StoreHooks[K]>) =>
     page.evaluate(
       ([n, a]) => {
@@ -89,4 +133,29 @@ export async function touchSwipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Waits until the page has asked for no new script for half a second. (Not "network idle":
+ * Firestore keeps a request open for as long as the page listens.)
+ */
+export async function scriptsSettled(page: Page): Promise<void> {
+  let last = -1;
+  await expect
+    .poll(
+      async () => {
+        const count = await page.evaluate(
+          () =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
+              .length,
+        );
+        const same = count === last;
+        last = count;
+        return same;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
 }

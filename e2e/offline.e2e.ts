@@ -1,5 +1,6 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { AM, openApp, PM, scheduleRow, store } from './helpers';
 
 const title = (page: Page) => page.getByText('Programación VSPR', { exact: true });
 
@@ -31,7 +32,11 @@ async function loadedFilesKept(page: Page): Promise<string[]> {
   return kept;
 }
 
-test('the app opens from its cache once the network is gone', async ({ page, context }) => {
+test('the app opens from its cache once the network is gone', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await page.goto('/');
   await expect(title(page)).toBeVisible();
   await shellInControl(page);
@@ -39,12 +44,39 @@ test('the app opens from its cache once the network is gone', async ({ page, con
 
   await context.setOffline(true);
   const failed: string[] = [];
-  page.on('requestfailed', (request) => failed.push(request.url()));
+  // The app's own files; the store's connection fails offline, as it should.
+  page.on('requestfailed', (request) => {
+    if (new URL(request.url()).origin === new URL(baseURL!).origin) failed.push(request.url());
+  });
   const response = await page.reload();
 
   expect(response?.fromServiceWorker()).toBe(true);
   await expect(title(page)).toBeVisible();
   expect(failed).toEqual([]);
+});
+
+test('offline, a reload still shows the last rows the device received', async ({
+  page,
+  context,
+}) => {
+  const id = '5-03-2021 Canal #05';
+  await openApp(page, { now: new Date('2021-03-05T10:00:00-06:00') });
+  await store(page).set(`programmings/${id}/schedule/8:30 ${AM}`, {
+    ...scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+  });
+  await store(page).set(`programmings/${id}/schedule/8:30 ${PM}`, {
+    ...scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+  });
+  const cards = page.locator('.day-card');
+  const rows = [`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`];
+  await expect(cards).toHaveText(rows);
+  await shellInControl(page);
+  await loadedFilesKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toBeVisible();
+  await expect(cards).toHaveText(rows);
 });
 
 test('code loaded before the worker took over, such as the side menu, is there offline too', async ({
@@ -63,6 +95,34 @@ test('code loaded before the worker took over, such as the side menu, is there o
   await expect(title(page)).toBeVisible();
   await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
   await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
+});
+
+test('offline after a first visit that never opened the menu: the menu and the account screens open', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(title(page)).toBeVisible();
+  await shellInControl(page);
+  // Kept at install, not on first use: the worker's cache holds them before anything asks.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys())[0]!);
+        return (await cache.keys()).map((r) => new URL(r.url).pathname).join(' ');
+      }),
+    )
+    .toMatch(/side_menu-.*login-|login-.*side_menu-/);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  const top = page.locator('.page-slot--shown').last();
+  await expect(top.getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  await top.getByText('Crear Cuenta').click();
+  await expect(top.getByRole('heading', { name: 'Crear Cuenta' })).toBeVisible();
 });
 
 test('the manifest and the service worker make the app installable', async ({

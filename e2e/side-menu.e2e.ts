@@ -14,7 +14,10 @@ import {
   signIn,
   topPage,
 } from './accounts';
-import { openApp, store } from './helpers';
+import { openApp, scriptsSettled, store } from './helpers';
+
+// Faults injected into the embedded store, which Firebase has no seam for.
+const LOCAL_FAULTS = { tag: '@local' };
 
 const header = (page: Page) => drawer(page).locator('.side-menu__header');
 const picture = (page: Page) => header(page).locator('.side-menu__picture img');
@@ -151,7 +154,7 @@ test('signing out leaves a new guide as the only page and the signed-out menu', 
   await expect(sessionButton(page)).toHaveText('Iniciar Sesión');
 });
 
-test('a sign-out that fails changes nothing', async ({ page }) => {
+test('a sign-out that fails changes nothing', LOCAL_FAULTS, async ({ page }) => {
   await signInAdmin(page);
   await topPage(page).evaluate((el) => el.setAttribute('data-marked', ''));
   // The embedded accounts forget the session in localStorage: make that fail once.
@@ -201,7 +204,7 @@ test.describe('an account without a readable profile', () => {
     await expect(sessionButton(page)).toHaveText('Iniciar Sesión');
   });
 
-  test('when the profile read fails, the same menu shows', async ({ page }) => {
+  test('when the profile read fails, the same menu shows', LOCAL_FAULTS, async ({ page }) => {
     await signInAdmin(page);
     await store(page).failNext('read', 'sin conexión');
     await openMenu(page);
@@ -257,7 +260,7 @@ test.describe('start-up', () => {
 
     await openApp(page);
     await expect(homeTitle(page)).toBeVisible();
-    await page.waitForLoadState('networkidle');
+    await scriptsSettled(page);
     const atStart = await loaded();
     for (const marker of markers) expect(atStart, marker).not.toContain(marker);
 

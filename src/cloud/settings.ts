@@ -23,7 +23,10 @@ declare global {
   interface Window {
     __vesperonTestSettings?: Partial<
       Pick<Settings, 'localDemoData' | 'localAdminEmail' | 'localAdminPassword'>
-    >;
+    > & {
+      /** Each end-to-end test on Firebase keeps its documents in a project of its own. */
+      firebaseProjectId?: string;
+    };
   }
 }
 
@@ -63,7 +66,12 @@ function read(): Settings {
     typeof window !== 'undefined' &&
     window.__vesperonTestSettings
   ) {
-    return { ...base, ...window.__vesperonTestSettings };
+    const { firebaseProjectId, ...rest } = window.__vesperonTestSettings;
+    return {
+      ...base,
+      ...rest,
+      firebase: { ...base.firebase, projectId: firebaseProjectId ?? base.firebase.projectId },
+    };
   }
   return base;
 }

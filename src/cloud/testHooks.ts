@@ -33,6 +33,8 @@ export interface StoreTestHooks {
 /** Hooks of the end-to-end build, one key per area. */
 export interface VesperonTestHooks {
   store?: StoreTestHooks;
+  /** Resolves once the page's backend is ready for a test to use. */
+  ready?: Promise<void>;
   [area: string]: unknown;
 }
 
