@@ -30,8 +30,10 @@ export default defineConfig(({ mode }) => {
       react(),
       // Precached with the first screen: what opens without the network after a first visit,
       // also when it was never used online (the menu, the account screens, and on Firebase the
-      // accounts client that every tab loads once it is idle).
-      appShell({ offline: ['authClient', 'side_menu', 'login', 'register', 'password_recovery'] }),
+      // store and accounts clients that every tab loads beside the first screen).
+      appShell({
+        offline: ['sdk', 'authClient', 'side_menu', 'login', 'register', 'password_recovery'],
+      }),
     ],
     resolve: {
       alias: {

@@ -63,9 +63,9 @@ function firebaseBackend(): Backend {
     },
     async close() {
       if (!made) return;
-      const [{ terminate }, store] = await Promise.all([import('firebase/firestore'), made]);
+      const store = await made;
       const { FirebaseStore } = await import('./firebase/store');
-      if (store instanceof FirebaseStore) await terminate(store.firestore);
+      if (store instanceof FirebaseStore) await store.terminate();
     },
   };
 }

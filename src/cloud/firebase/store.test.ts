@@ -1,9 +1,10 @@
-import { setLogLevel, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../local/store';
 import type { Settings } from '../settings';
 import { InvalidPathError, type DocumentData, type DocumentStore } from '../store';
 import { ids, Recorder } from '../testing';
+import { LastResults } from './lastResults';
 import { createStore, FirebaseStore } from './store';
 
 // The firebase backend without a server: references, refusals and the SDK's own ordering of
@@ -27,7 +28,7 @@ const store = createStore(settings);
 let collections = 0;
 
 afterAll(async () => {
-  if (store instanceof FirebaseStore) await terminate(store.firestore);
+  if (store instanceof FirebaseStore) await store.terminate();
 });
 
 /** Starts a write that cannot complete offline; its effect still reaches live queries. */
@@ -73,6 +74,25 @@ describe('firebase store without a server', () => {
     pending(store, [c.id, 'after'], { n: 2 });
     expect(ids(await live.until((r) => r.size > 0))).toEqual(['after']);
     live.stop();
+  });
+
+  it('keeps no result for later that the server has not confirmed', async () => {
+    const items = new Map<string, string>();
+    globalThis.localStorage = {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    } as Storage;
+    try {
+      const c = store.collection(`unconfirmed-${++collections}`);
+      pending(store, [c.id, 'x'], { n: 1 });
+      const live = new Recorder(store.watch(c));
+      expect(ids(await live.until((r) => r.size === 1))).toEqual(['x']);
+      live.stop();
+      expect(new LastResults('demo-offline').read(`${c.id}|`)).toBeNull();
+    } finally {
+      delete (globalThis as { localStorage?: Storage }).localStorage;
+    }
   });
 
   it('makes timestamps from dates', () => {

@@ -1,26 +1,3 @@
-import {
-  collection,
-  connectFirestoreEmulator,
-  deleteDoc,
-  doc,
-  getDoc,
-  getDocs,
-  initializeFirestore,
-  memoryLocalCache,
-  onSnapshot,
-  orderBy as orderByField,
-  persistentLocalCache,
-  persistentMultipleTabManager,
-  query,
-  setDoc,
-  Timestamp,
-  writeBatch,
-  type CollectionReference,
-  type DocumentReference,
-  type DocumentSnapshot as SdkDocumentSnapshot,
-  type Firestore,
-  type QuerySnapshot as SdkQuerySnapshot,
-} from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
@@ -34,74 +11,97 @@ import type {
   QuerySnapshot,
   WriteBatch,
 } from '../store';
-import { firebaseApp } from './app';
+import { Timestamp } from '../timestamp';
+import { LastResults } from './lastResults';
+import type { Sdk, SdkDocument, SdkResult, SdkWrite } from './sdk';
 
+// The firebase store without the Firestore SDK in the first screen's code: references are
+// paths, and the SDK (a few hundred kilobytes) loads beside the first screen. A live query
+// shows at once the last result this device received for it, then the SDK's results; on a
+// repeat visit the guide's rows are painted before the SDK has even loaded.
+//
 // Ids are checked here before the SDK sees them: it would read "a/b" as a longer path, and
 // refuse reserved ids only once the server answers.
 
-class FirebaseCollectionRef implements CollectionRef {
+class PathCollectionRef implements CollectionRef {
   readonly id: string;
-  readonly path: string;
-  constructor(readonly sdk: CollectionReference) {
-    this.id = sdk.id;
-    this.path = sdk.path;
+  constructor(readonly path: string) {
+    this.id = path.slice(path.lastIndexOf('/') + 1);
   }
 
   doc(id: string): DocumentRef {
     checkId(id, 'document');
-    return new FirebaseDocumentRef(doc(this.sdk, id), this);
+    return new PathDocumentRef(`${this.path}/${id}`, this);
   }
 }
 
-class FirebaseDocumentRef implements DocumentRef {
+class PathDocumentRef implements DocumentRef {
   readonly id: string;
-  readonly path: string;
-  readonly parent: FirebaseCollectionRef;
   constructor(
-    readonly sdk: DocumentReference,
-    parent?: FirebaseCollectionRef,
+    readonly path: string,
+    readonly parent: PathCollectionRef,
   ) {
-    this.id = sdk.id;
-    this.path = sdk.path;
-    this.parent = parent ?? new FirebaseCollectionRef(sdk.parent);
+    this.id = path.slice(path.lastIndexOf('/') + 1);
   }
 
   collection(name: string): CollectionRef {
     checkId(name, 'collection');
-    return new FirebaseCollectionRef(collection(this.sdk, name));
+    return new PathCollectionRef(`${this.path}/${name}`);
   }
 }
 
-class FirebaseDocumentSnapshot implements DocumentSnapshot {
+/** The reference of a document path the SDK reports, under the collection that was asked. */
+function refUnder(parent: PathCollectionRef, path: string): PathDocumentRef {
+  return new PathDocumentRef(path, parent);
+}
+
+/**
+ * A copy of the plain objects and arrays of `data`, as the SDK would take it at the call: a
+ * change the caller makes afterwards, while the SDK is still loading, is not written.
+ */
+function copied(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(copied);
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = copied(item);
+    return out;
+  }
+  return value;
+}
+
+class PlainDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
   constructor(
-    readonly ref: FirebaseDocumentRef,
-    private readonly sdk: SdkDocumentSnapshot,
+    readonly ref: DocumentRef,
+    private readonly fields: DocumentData | undefined,
   ) {
-    this.id = sdk.id;
+    this.id = ref.id;
   }
 
   exists(): boolean {
-    return this.sdk.exists();
+    return this.fields !== undefined;
   }
 
   data(): DocumentData | undefined {
-    return this.sdk.data();
+    return this.fields;
   }
 
   get(field: string): unknown {
-    fieldPathSegments(field);
-    return this.sdk.get(field);
+    let value: unknown = this.fields;
+    for (const segment of fieldPathSegments(field)) {
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+      value = (value as Record<string, unknown>)[segment];
+    }
+    return value;
   }
 }
 
-class FirebaseQuerySnapshot implements QuerySnapshot {
-  readonly docs: readonly DocumentSnapshot[];
-  constructor(sdk: SdkQuerySnapshot, parent: FirebaseCollectionRef) {
-    this.docs = sdk.docs.map(
-      (snap) => new FirebaseDocumentSnapshot(new FirebaseDocumentRef(snap.ref, parent), snap),
-    );
-  }
+class PlainQuerySnapshot implements QuerySnapshot {
+  constructor(readonly docs: readonly DocumentSnapshot[]) {}
   get size(): number {
     return this.docs.length;
   }
@@ -110,66 +110,116 @@ class FirebaseQuerySnapshot implements QuerySnapshot {
   }
 }
 
-function asDocRef(ref: DocumentRef): FirebaseDocumentRef {
-  if (!(ref instanceof FirebaseDocumentRef)) {
+function asDocRef(ref: DocumentRef): PathDocumentRef {
+  if (!(ref instanceof PathDocumentRef)) {
     throw new TypeError('Expected a document reference made by the firebase store');
   }
   return ref;
 }
 
-function asCollectionRef(ref: CollectionRef): FirebaseCollectionRef {
-  if (!(ref instanceof FirebaseCollectionRef)) {
+function asCollectionRef(ref: CollectionRef): PathCollectionRef {
+  if (!(ref instanceof PathCollectionRef)) {
     throw new TypeError('Expected a collection reference made by the firebase store');
   }
   return ref;
 }
 
+const snapshotOf = (parent: PathCollectionRef, docs: readonly SdkDocument[]) =>
+  new PlainQuerySnapshot(
+    docs.map((d) => new PlainDocumentSnapshot(refUnder(parent, d.path), d.data)),
+  );
+
+/** Runs `run` once the frame being built has been painted. */
+function afterPaint(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
 /** The document store over Cloud Firestore. Failures are the SDK's, with their codes. */
 export class FirebaseStore implements DocumentStore {
-  constructor(readonly firestore: Firestore) {}
+  #sdk: Promise<Sdk> | undefined;
+  readonly #lastResults: LastResults;
+
+  constructor(private readonly settings: Settings) {
+    this.#lastResults = new LastResults(settings.firebase.projectId);
+    // A device that has rows to show leaves the SDK until they are painted; a first visit
+    // needs it for its first rows, so it starts loading at once.
+    if (!this.#lastResults.any()) void this.sdk().catch(() => undefined);
+  }
+
+  /** The SDK, loaded on first use. */
+  sdk(): Promise<Sdk> {
+    this.#sdk ??= import('./sdk').then((m) => m.openSdk(this.settings));
+    return this.#sdk;
+  }
 
   collection(name: string): CollectionRef {
     checkId(name, 'collection');
-    return new FirebaseCollectionRef(collection(this.firestore, name));
+    return new PathCollectionRef(name);
   }
 
   async getDoc(ref: DocumentRef): Promise<DocumentSnapshot> {
     const docRef = asDocRef(ref);
-    return new FirebaseDocumentSnapshot(docRef, await getDoc(docRef.sdk));
+    const read = await (await this.sdk()).getDoc(docRef.path);
+    return new PlainDocumentSnapshot(docRef, read.data);
   }
 
   async setDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
-    await setDoc(asDocRef(ref).sdk, data);
+    const write = copied(data) as DocumentData;
+    await (await this.sdk()).setDoc(asDocRef(ref).path, write);
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {
-    await deleteDoc(asDocRef(ref).sdk);
+    await (await this.sdk()).deleteDoc(asDocRef(ref).path);
   }
 
   async getDocs(ref: CollectionRef): Promise<QuerySnapshot> {
     const collRef = asCollectionRef(ref);
-    return new FirebaseQuerySnapshot(await getDocs(collRef.sdk), collRef);
+    return snapshotOf(collRef, await (await this.sdk()).getDocs(collRef.path));
   }
 
   watch(ref: CollectionRef, orderBy?: string): Observable<QuerySnapshot> {
     const collRef = asCollectionRef(ref);
     if (orderBy !== undefined) fieldPathSegments(orderBy);
-    const target =
-      orderBy === undefined ? collRef.sdk : query(collRef.sdk, orderByField(orderBy, 'asc'));
-    return new Observable<QuerySnapshot>((subscriber) =>
-      // onSnapshot returns the unsubscribe, which becomes the teardown.
-      onSnapshot(target, {
-        next: (snapshot) => subscriber.next(new FirebaseQuerySnapshot(snapshot, collRef)),
-        error: (error) => subscriber.error(error),
-      }),
-    );
+    const key = `${collRef.path}|${orderBy ?? ''}`;
+    return new Observable<QuerySnapshot>((subscriber) => {
+      let stop: (() => void) | undefined;
+      let closed = false;
+      const listen = () =>
+        void this.sdk().then(
+          (sdk) => {
+            if (closed) return;
+            stop = sdk.watch(
+              collRef.path,
+              orderBy,
+              (result: SdkResult) => {
+                // What the server has not confirmed may yet be refused: not kept for later.
+                if (!result.pendingWrites) this.#lastResults.keep(key, result.docs);
+                subscriber.next(snapshotOf(collRef, result.docs));
+              },
+              (error) => subscriber.error(error),
+            );
+          },
+          (error: unknown) => subscriber.error(error),
+        );
+      const kept = this.#lastResults.read(key);
+      if (kept) {
+        subscriber.next(snapshotOf(collRef, kept));
+        afterPaint(listen);
+      } else {
+        listen();
+      }
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    });
   }
 
   batch(): WriteBatch {
-    const sdk = writeBatch(this.firestore);
-    return new CheckedBatch<void>(
-      (ref, data) => void sdk.set(asDocRef(ref).sdk, data),
-      () => sdk.commit(),
+    return new CheckedBatch<SdkWrite>(
+      (ref, data) => ({ path: asDocRef(ref).path, data: copied(data) as DocumentData }),
+      async (writes) => (await this.sdk()).commit(writes),
     );
   }
 
@@ -179,33 +229,17 @@ export class FirebaseStore implements DocumentStore {
     if (!Number.isFinite(millis)) throw new RangeError(`Invalid date for a timestamp: ${date}`);
     return Timestamp.fromDate(date);
   }
-}
 
-function hostAndPort(address: string): [string, number] {
-  const cut = address.lastIndexOf(':');
-  const port = Number(address.slice(cut + 1));
-  if (cut <= 0 || !Number.isInteger(port) || port <= 0) {
-    throw new Error(`The Firestore emulator address must be host:port, not ${address}`);
+  /** Ends the SDK's connections (tests). */
+  async terminate(): Promise<void> {
+    if (this.#sdk) await (await this.#sdk).terminate();
   }
-  return [address.slice(0, cut), port];
 }
 
 let store: FirebaseStore | undefined;
 
 /** The process's Firestore store, made from the build settings on first use. */
 export function createStore(settings: Settings): DocumentStore {
-  if (!store) {
-    const firestore = initializeFirestore(firebaseApp(settings), {
-      // The browser keeps a cache shared by the tabs; under Node there is no IndexedDB.
-      localCache:
-        typeof indexedDB === 'undefined'
-          ? memoryLocalCache()
-          : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-    });
-    if (settings.firestoreEmulatorHost) {
-      connectFirestoreEmulator(firestore, ...hostAndPort(settings.firestoreEmulatorHost));
-    }
-    store = new FirebaseStore(firestore);
-  }
+  store ??= new FirebaseStore(settings);
   return store;
 }

@@ -1,0 +1,141 @@
+import {
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy as orderByField,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  setDoc,
+  terminate,
+  Timestamp,
+  writeBatch,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+} from 'firebase/firestore';
+import type { Settings } from '../settings';
+import { isStoreTimestamp, type DocumentData } from '../store';
+import { Timestamp as PlainTimestamp } from '../timestamp';
+import { firebaseApp } from './app';
+
+// The Firestore SDK behind the firebase store, loaded apart from the first screen: the store
+// hands it slash-separated paths, and gets plain results back.
+
+/** One document as read: its path, and its fields (undefined when it does not exist). */
+export interface SdkDocument {
+  readonly path: string;
+  readonly data: DocumentData | undefined;
+}
+
+export interface SdkResult {
+  readonly docs: readonly SdkDocument[];
+  /** A write of this device is not yet confirmed by the server. */
+  readonly pendingWrites: boolean;
+}
+
+export type SdkWrite = { readonly path: string; readonly data: DocumentData | null };
+
+/** Timestamps made before the SDK was there become the SDK's own, at any depth. */
+function toSdk(value: unknown): unknown {
+  if (value instanceof PlainTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(toSdk);
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    !isStoreTimestamp(value) &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = toSdk(item);
+    return out;
+  }
+  return value;
+}
+
+const documentOf = (snap: SdkDocumentSnapshot): SdkDocument => ({
+  path: snap.ref.path,
+  data: snap.data(),
+});
+
+function hostAndPort(address: string): [string, number] {
+  const cut = address.lastIndexOf(':');
+  const port = Number(address.slice(cut + 1));
+  if (cut <= 0 || !Number.isInteger(port) || port <= 0) {
+    throw new Error(`The Firestore emulator address must be host:port, not ${address}`);
+  }
+  return [address.slice(0, cut), port];
+}
+
+export class Sdk {
+  constructor(readonly firestore: Firestore) {}
+
+  async getDoc(path: string): Promise<SdkDocument> {
+    return documentOf(await getDoc(doc(this.firestore, path)));
+  }
+
+  async setDoc(path: string, data: DocumentData): Promise<void> {
+    await setDoc(doc(this.firestore, path), toSdk(data) as DocumentData);
+  }
+
+  async deleteDoc(path: string): Promise<void> {
+    await deleteDoc(doc(this.firestore, path));
+  }
+
+  async getDocs(path: string): Promise<SdkDocument[]> {
+    return (await getDocs(collection(this.firestore, path))).docs.map(documentOf);
+  }
+
+  /** Returns the unsubscribe. */
+  watch(
+    path: string,
+    orderBy: string | undefined,
+    next: (result: SdkResult) => void,
+    error: (error: unknown) => void,
+  ): () => void {
+    const ref = collection(this.firestore, path);
+    const target = orderBy === undefined ? ref : query(ref, orderByField(orderBy, 'asc'));
+    return onSnapshot(target, {
+      next: (snapshot) =>
+        next({
+          docs: snapshot.docs.map(documentOf),
+          pendingWrites: snapshot.metadata.hasPendingWrites,
+        }),
+      error,
+    });
+  }
+
+  /** Applies every write (a replace, or a delete for null), or none. */
+  async commit(writes: readonly SdkWrite[]): Promise<void> {
+    const batch = writeBatch(this.firestore);
+    for (const write of writes) {
+      const ref = doc(this.firestore, write.path);
+      if (write.data === null) batch.delete(ref);
+      else batch.set(ref, toSdk(write.data) as DocumentData);
+    }
+    await batch.commit();
+  }
+
+  terminate(): Promise<void> {
+    return terminate(this.firestore);
+  }
+}
+
+export function openSdk(settings: Settings): Sdk {
+  const firestore = initializeFirestore(firebaseApp(settings), {
+    // The browser keeps a cache shared by the tabs; under Node there is no IndexedDB.
+    localCache:
+      typeof indexedDB === 'undefined'
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  if (settings.firestoreEmulatorHost) {
+    connectFirestoreEmulator(firestore, ...hostAndPort(settings.firestoreEmulatorHost));
+  }
+  return new Sdk(firestore);
+}
