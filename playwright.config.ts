@@ -37,7 +37,12 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'local', use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${port}` } },
+    {
+      name: 'local',
+      // The production backend's own behaviour: roles given outside the app, kept rows.
+      testIgnore: '**/firebase.e2e.ts',
+      use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${port}` },
+    },
     ...(firebase
       ? [
           {

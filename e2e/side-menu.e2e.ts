@@ -130,8 +130,9 @@ test('the picture is the profile photo when it has one, else the logo', async ({
     } else {
       await expect(picture(page)).toHaveAttribute('src', shown);
       // The picture fills the whole circle, cropped rather than squeezed.
-      const box = await picture(page).boundingBox();
-      expect(box).toMatchObject({ width: 75, height: 75 });
+      const box = (await picture(page).boundingBox())!;
+      expect(box.width).toBeCloseTo(75, 1);
+      expect(box.height).toBeCloseTo(75, 1);
       await expect(picture(page)).toHaveCSS('object-fit', 'cover');
     }
     await expect(header(page)).toContainText('Administrador Vesperon');

@@ -1,0 +1,87 @@
+import { spawn } from 'node:child_process';
+import { expect, test } from '@playwright/test';
+import { homeTitle, menuEntries, openMenu, register } from './accounts';
+import { AUTH_PROJECT, emulatorHost, mail } from './backend';
+import { AM, openApp, PM, scheduleRow, store } from './helpers';
+
+// What only the production backend has: the role given from outside the app, and the rows a
+// device paints before the store client has loaded. The `local` project does not run this file.
+
+function setRole(email: string, role: string, project: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('node', ['scripts/set-role.mjs', email, role, '--project', project], {
+      env: {
+        ...process.env,
+        FIREBASE_AUTH_EMULATOR_HOST: emulatorHost('FIREBASE_AUTH_EMULATOR_HOST'),
+        FIRESTORE_EMULATOR_HOST: emulatorHost('FIRESTORE_EMULATOR_HOST'),
+        METADATA_SERVER_DETECTION: 'none',
+      },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
+  });
+}
+
+test('the first administrator: registered in the app, given the role with set-role', async ({
+  page,
+}) => {
+  // set-role finds the account and writes its profile in one project: the Auth emulator's.
+  await page.addInitScript((project) => {
+    window.__vesperonTestSettings = { firebaseProjectId: project };
+  }, AUTH_PROJECT);
+  await page.goto('/');
+  await expect(homeTitle(page)).toBeVisible();
+  const email = mail('primera.admin');
+  await register(page, {
+    name: 'Primera',
+    lastName: 'Administradora',
+    email,
+    password: 'secreto1',
+  });
+  await openMenu(page);
+  await expect(menuEntries(page)).toHaveCount(2);
+
+  const said = await setRole(email, 'Admin', AUTH_PROJECT);
+  expect(said).toContain(email);
+
+  await page.reload();
+  await expect(homeTitle(page)).toBeVisible();
+  await openMenu(page);
+  await expect(menuEntries(page)).toHaveText([
+    'Programación VSPR',
+    'Elige Tu Programación',
+    'Configurar Programación',
+    'Votación De Películas',
+  ]);
+});
+
+test.describe('a repeat visit', () => {
+  // The worker would serve the store client from its cache, past the route that holds it.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the last rows before the store client has loaded', async ({ context }) => {
+    const id = '5-03-2021 Canal #05';
+    const now = new Date('2021-03-05T10:00:00-06:00');
+    const first = await context.newPage();
+    await openApp(first, { now });
+    await store(first).set(`programmings/${id}/schedule/8:30 ${AM}`, {
+      ...scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+    });
+    await store(first).set(`programmings/${id}/schedule/8:30 ${PM}`, {
+      ...scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+    });
+    const rows = [`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`];
+    await expect(first.locator('.day-card')).toHaveText(rows);
+    await first.close();
+
+    // The next visit cannot load the store client at all, and still paints the rows.
+    const held = new Promise<void>(() => undefined);
+    await context.route(/\/assets\/sdk-[^/]+\.js$/, () => held);
+    const next = await context.newPage();
+    await openApp(next, { now });
+    await expect(next.locator('.day-card')).toHaveText(rows);
+  });
+});
