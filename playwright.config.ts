@@ -4,7 +4,8 @@ import { chromiumPath } from './e2e/chromium';
 // Two builds of the app, each served on its own port: `local` (the embedded backend) and
 // `firebase` (the production backend, against the Auth and Firestore emulators that
 // `npm run test:e2e` starts). Cases that need the embedded backend's own fault injection or
-// storage carry the tag @local; every other case runs on both.
+// storage carry the tag @local, cases of what only Firebase does the tag @firebase; every other
+// case runs on both.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const firebasePort = port + 1;
 const firestore = process.env.FIRESTORE_EMULATOR_HOST;
@@ -39,8 +40,10 @@ export default defineConfig({
   projects: [
     {
       name: 'local',
-      // The production backend's own behaviour: roles given outside the app, kept rows.
+      // The production backend's own behaviour: roles given outside the app, kept rows, one
+      // store for every device (@firebase).
       testIgnore: '**/firebase.e2e.ts',
+      grepInvert: /@firebase/,
       use: { browserName: 'chromium', baseURL: `http://127.0.0.1:${port}` },
     },
     ...(firebase

@@ -1,6 +1,17 @@
 import { spawn } from 'node:child_process';
 import { expect, test } from '@playwright/test';
-import { homeTitle, menuEntries, openMenu, register } from './accounts';
+import {
+  ADMIN,
+  ADMIN_SETTINGS,
+  homeTitle,
+  menuButton,
+  menuEntries,
+  openLogin,
+  openMenu,
+  register,
+  sessionButton,
+  signIn,
+} from './accounts';
 import { AUTH_PROJECT, emulatorHost, mail } from './backend';
 import { AM, openApp, PM, scheduleRow, store } from './helpers';
 
@@ -84,4 +95,30 @@ test.describe('a repeat visit', () => {
     await openApp(next, { now });
     await expect(next.locator('.day-card')).toHaveText(rows);
   });
+});
+
+test('a profile read that the store cannot answer leaves the menu of the account', async ({
+  page,
+  context,
+}) => {
+  await openApp(page, { settings: ADMIN_SETTINGS });
+  await openLogin(page);
+  await signIn(page, ADMIN.email, ADMIN.password);
+  await expect(homeTitle(page)).toBeVisible();
+  // From here the store's server answers nothing, and nothing of the profile is cached.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
+  await context.route(`http://${firestore}/**`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await menuButton(page).click();
+  await expect(sessionButton(page)).toHaveText('Cerrar Sesión', { timeout: 2_000 });
+  await expect(menuEntries(page)).toHaveText(['Programación VSPR', 'Elige Tu Programación']);
+  await expect(page.locator('.side-menu__email')).toHaveText(ADMIN.email);
+
+  release();
+  await context.unroute(`http://${firestore}/**`);
+  await expect(menuEntries(page)).toHaveCount(4, { timeout: 15_000 });
 });

@@ -5,6 +5,7 @@ import {
   drawer,
   historyDepth,
   homeTitle,
+  menuButton,
   menuEntries,
   onlyProfile,
   openLogin,
@@ -272,4 +273,17 @@ test.describe('start-up', () => {
     const afterLogin = await loaded();
     for (const marker of markers) expect(afterLogin, marker).toContain(marker);
   });
+});
+
+test('four signed-in tabs each open the menu and see its entries', async ({ context }) => {
+  const tabs = [];
+  for (let i = 0; i < 4; i++) tabs.push(await context.newPage());
+  await signInAdmin(tabs[0]!);
+  for (const tab of tabs.slice(1)) await openApp(tab, { settings: ADMIN_SETTINGS });
+  for (const tab of tabs) {
+    await tab.bringToFront();
+    await menuButton(tab).click();
+    await expect(menuEntries(tab)).toHaveCount(4, { timeout: 2_000 });
+    await expect(sessionButton(tab)).toHaveText('Cerrar Sesión');
+  }
 });

@@ -52,8 +52,18 @@ function _container(user: User | null) {
 
 type ProfileRead = { kind: 'pending' } | { kind: 'done'; user: User | undefined };
 
+// A read that takes longer (a slow network; or none, with nothing cached, when the store
+// waits long before it gives up) must not leave the drawer empty: after this moment the
+// account itself fills the menu, and the profile fills it in once read.
+const PROFILE_PATIENCE_MS = 300;
+
 function ProfileMenu({ account }: { account: AuthUser }) {
   const [read, setRead] = useState<ProfileRead>({ kind: 'pending' });
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), PROFILE_PATIENCE_MS);
+    return () => clearTimeout(timer);
+  }, []);
   useEffect(() => {
     let current = true;
     const bloc = generalWidgetBloc();
@@ -69,10 +79,10 @@ function ProfileMenu({ account }: { account: AuthUser }) {
       current = false;
     };
   }, [account.uid]);
-  if (read.kind === 'pending') return null;
+  if (read.kind === 'pending' && !waited) return null;
   // Without a readable profile the account itself fills the menu, so that the user can still
   // sign out; it grants no administration.
-  return _container(read.user ?? fromAccount(account));
+  return _container((read.kind === 'done' ? read.user : undefined) ?? fromAccount(account));
 }
 
 function fromAccount(account: AuthUser): User {
