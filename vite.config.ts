@@ -32,7 +32,7 @@ export default defineConfig(({ mode }) => {
       // also when it was never used online (the menu, the account screens, and on Firebase the
       // store and accounts clients that every tab loads beside the first screen).
       appShell({
-        offline: ['sdk', 'authClient', 'side_menu', 'login', 'register', 'password_recovery'],
+        offline: ['sdk', 'app', 'auth', 'authClient', 'side_menu', 'login'],
       }),
     ],
     resolve: {

@@ -11,6 +11,7 @@ import {
   signInWithEmailAndPassword,
   signOut,
   updateProfile,
+  type Auth,
   type User,
   type UserCredential,
 } from 'firebase/auth';
@@ -38,16 +39,32 @@ async function failingAs<T>(operation: Promise<T>): Promise<T> {
   }
 }
 
-export function createAuth(settings: Settings, _store: DocumentStore): AuthClient {
-  // Without the pop-up and redirect resolver that getAuth() adds: the app signs in with e-mail
-  // and password only, and the resolver loads Google's iframe script from apis.google.com at
-  // start, holding every account operation until it has loaded (or, offline, failed).
-  const auth = initializeAuth(firebaseApp(settings), {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
-  });
-  if (settings.authEmulatorHost) {
-    connectAuthEmulator(auth, `http://${settings.authEmulatorHost}`, { disableWarnings: true });
+let sdkAuth: Auth | undefined;
+
+/**
+ * The SDK's accounts instance, made once. The store starts it in every tab once idle: see
+ * `./store`.
+ */
+export function startAuth(settings: Settings): Auth {
+  if (!sdkAuth) {
+    // Without the pop-up and redirect resolver that getAuth() adds: the app signs in with
+    // e-mail and password only, and the resolver loads Google's iframe script from
+    // apis.google.com at start, holding every account operation until it has loaded (or,
+    // offline, failed).
+    sdkAuth = initializeAuth(firebaseApp(settings), {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+    });
+    if (settings.authEmulatorHost) {
+      connectAuthEmulator(sdkAuth, `http://${settings.authEmulatorHost}`, {
+        disableWarnings: true,
+      });
+    }
   }
+  return sdkAuth;
+}
+
+export function createAuth(settings: Settings, _store: DocumentStore): AuthClient {
+  const auth = startAuth(settings);
 
   // Callers get plain records; the SDK object behind each one is kept here so that a profile
   // update reaches the account the record came from.

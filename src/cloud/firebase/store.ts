@@ -135,16 +135,35 @@ function afterPaint(run: () => void): void {
   else setTimeout(run, 0);
 }
 
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 /** The document store over Cloud Firestore. Failures are the SDK's, with their codes. */
 export class FirebaseStore implements DocumentStore {
   #sdk: Promise<Sdk> | undefined;
   readonly #lastResults: LastResults;
+  #accountsStarted = false;
 
   constructor(private readonly settings: Settings) {
     this.#lastResults = new LastResults(settings.firebase.projectId);
     // A device that has rows to show leaves the SDK until they are painted; a first visit
     // needs it for its first rows, so it starts loading at once.
     if (!this.#lastResults.any()) void this.sdk().catch(() => undefined);
+  }
+
+  /**
+   * Firestore's tabs share one cache and one connection, run by one of them with its own
+   * account. A tab that has not started the accounts client counts as signed out, and then
+   * misses what another tab, signed in, changes (a deleted row stayed in its guide), or has its
+   * reads made with the other's account (the profile of the menu). So every tab starts it,
+   * once its first result is painted and the page is idle.
+   */
+  #startAccounts(): void {
+    if (this.#accountsStarted || typeof window === 'undefined') return;
+    this.#accountsStarted = true;
+    afterPaint(() => whenIdle(() => void import('./auth').then((m) => m.startAuth(this.settings))));
   }
 
   /** The SDK, loaded on first use. */
@@ -196,6 +215,7 @@ export class FirebaseStore implements DocumentStore {
                 // What the server has not confirmed may yet be refused: not kept for later.
                 if (!result.pendingWrites) this.#lastResults.keep(key, result.docs);
                 subscriber.next(snapshotOf(collRef, result.docs));
+                this.#startAccounts();
               },
               (error) => subscriber.error(error),
             );
