@@ -13,8 +13,11 @@ export class CheckedBatch<Op> implements WriteBatch {
   #committed = false;
 
   constructor(
-    /** Checks and copies one write (now, as Firestore does); throws to refuse it. */
-    private readonly prepare: (ref: DocumentRef, data: DocumentData) => Op,
+    /**
+     * Checks and copies one write (now, as Firestore does): `data` is null for a deletion.
+     * Throws to refuse it.
+     */
+    private readonly prepare: (ref: DocumentRef, data: DocumentData | null) => Op,
     /** Applies every prepared write, or none. */
     private readonly apply: (ops: Op[]) => Promise<void>,
     /** Runs first at the commit, whatever the writes; may throw to fail it. */
@@ -22,6 +25,14 @@ export class CheckedBatch<Op> implements WriteBatch {
   ) {}
 
   set(ref: DocumentRef, data: DocumentData): WriteBatch {
+    return this.#add(ref, data);
+  }
+
+  delete(ref: DocumentRef): WriteBatch {
+    return this.#add(ref, null);
+  }
+
+  #add(ref: DocumentRef, data: DocumentData | null): WriteBatch {
     if (this.#committed) throw new Error(USED);
     try {
       this.#ops.push(this.prepare(ref, data));

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from './local/store';
 import type { Settings } from './settings';
-import { InvalidPathError, isStoreTimestamp, type DocumentStore } from './store';
+import { InvalidPathError, isStoreTimestamp, type DocumentData, type DocumentStore } from './store';
 import { probeEmulator } from '../../scripts/emulator-probe';
 import { ids, Recorder, sleep } from './testing';
 
@@ -261,6 +261,61 @@ function contract(backend: Backend): void {
     });
   });
 
+  describe('create unless it exists', () => {
+    it('writes a document that does not exist, and refuses one that does', async () => {
+      const { store, col } = await open();
+      const ref = col('rows').doc('8:30 a. m.');
+      await expect(store.createDoc(ref, { name: 'Desayuno' })).resolves.toBe(true);
+      await expect(store.createDoc(ref, { name: 'Otro' })).resolves.toBe(false);
+      expect((await store.getDoc(ref)).data()).toEqual({ name: 'Desayuno' });
+    });
+
+    it('lets exactly one of several creations of one document through', async () => {
+      const { store, col } = await open();
+      const ref = col('rows').doc('9:00 a. m.');
+      const names = ['A', 'B', 'C', 'D'];
+      const results = await Promise.all(names.map((name) => store.createDoc(ref, { name })));
+      expect(results.filter(Boolean)).toHaveLength(1);
+      const winner = names[results.indexOf(true)];
+      expect((await store.getDoc(ref)).data()).toEqual({ name: winner });
+    });
+
+    it('refuses bad data and writes nothing', async () => {
+      const { store, col } = await open();
+      const ref = col('rows').doc('x');
+      await expect(store.createDoc(ref, { bad: undefined })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await store.getDoc(ref)).exists()).toBe(false);
+    });
+  });
+
+  describe('one document, live', () => {
+    it('delivers the document at once, whether it exists or not, then every change', async () => {
+      const { store, col } = await open();
+      const ref = col('programmings').doc('5-03-2021 Canal #05');
+      const seen: (DocumentData | undefined)[] = [];
+      const subscription = store.watchDoc(ref).subscribe((snap) => {
+        expect(snap.id).toBe(ref.id);
+        seen.push(snap.data());
+      });
+      const until = async (n: number) => {
+        for (let i = 0; i < 250 && seen.length < n; i++) await sleep(20);
+        expect(seen.length).toBeGreaterThanOrEqual(n);
+      };
+      await until(1);
+      expect(seen[0]).toBeUndefined();
+      await store.setDoc(ref, { channel: 'Canal #05' });
+      await until(2);
+      // A change elsewhere in its collection is not a change of it.
+      await store.setDoc(col('programmings').doc('other'), { channel: 'Canal #72' });
+      await store.deleteDoc(ref);
+      await until(3);
+      subscription.unsubscribe();
+      expect(seen).toEqual([undefined, { channel: 'Canal #05' }, undefined]);
+    });
+  });
+
   describe('live query', () => {
     it('delivers the whole current result at once, then again after each change', async () => {
       const { store, col } = await open();
@@ -416,6 +471,18 @@ function contract(backend: Backend): void {
       await expect(batch.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
       expect((await store.getDoc(users.doc('a'))).data()).toEqual({ kept: true });
       expect(ids(await store.getDocs(users))).toEqual(['a']);
+    });
+
+    it('deletes as well as replaces, all or nothing', async () => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      await store.setDoc(rows.doc('a'), { n: 1 });
+      await store.setDoc(rows.doc('b'), { n: 2 });
+      await store.batch().delete(rows.doc('a')).set(rows.doc('c'), { n: 3 }).commit();
+      expect(ids(await store.getDocs(rows))).toEqual(['b', 'c']);
+      const refused = store.batch().delete(rows.doc('b')).set(rows.doc('d'), { bad: undefined });
+      await expect(refused.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(ids(await store.getDocs(rows))).toEqual(['b', 'c']);
     });
 
     it('commits an empty batch', async () => {

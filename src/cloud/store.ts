@@ -33,6 +33,8 @@ export interface DocumentSnapshot {
   data(): DocumentData | undefined;
   /** One field's value as stored (undefined when absent). */
   get(field: string): unknown;
+  /** A write of this device to the document still waits for the server to confirm it. */
+  readonly pendingWrite: boolean;
 }
 
 export interface QuerySnapshot {
@@ -44,7 +46,9 @@ export interface QuerySnapshot {
 export interface WriteBatch {
   /** Queues a replace of the whole document. */
   set(ref: DocumentRef, data: DocumentData): WriteBatch;
-  /** Applies every queued replace, or none of them. */
+  /** Queues a deletion of the document; its sub-collections stay. */
+  delete(ref: DocumentRef): WriteBatch;
+  /** Applies every queued write, or none of them. */
   commit(): Promise<void>;
 }
 
@@ -57,6 +61,11 @@ export interface DocumentStore {
   getDoc(ref: DocumentRef): Promise<DocumentSnapshot>;
   /** Replaces the whole document (created or overwritten). */
   setDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
+  /**
+   * Writes the document only if it does not exist, in one step that no other write can come
+   * between: resolves false, writing nothing, when it existed.
+   */
+  createDoc(ref: DocumentRef, data: DocumentData): Promise<boolean>;
   /** Deletes the document; its sub-collections stay. */
   deleteDoc(ref: DocumentRef): Promise<void>;
   getDocs(ref: CollectionRef): Promise<QuerySnapshot>;
@@ -66,6 +75,8 @@ export interface DocumentStore {
    * in document-id order. Each subscription opens its own listener.
    */
   watch(ref: CollectionRef, orderBy?: string): Observable<QuerySnapshot>;
+  /** One document, live: its snapshot at once (existing or not) and again after every change. */
+  watchDoc(ref: DocumentRef): Observable<DocumentSnapshot>;
   batch(): WriteBatch;
   /** The timestamp of an instant (a JS Date is a UTC instant). */
   timestamp(date: Date): StoreTimestamp;

@@ -37,6 +37,10 @@ function watched(store: LocalStore) {
               batch.set(ref, data);
               return wrapper;
             },
+            delete(ref) {
+              batch.delete(ref);
+              return wrapper;
+            },
             commit() {
               writes.commits++;
               return batch.commit();

@@ -12,6 +12,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   setDoc,
   terminate,
   Timestamp,
@@ -31,6 +32,8 @@ import { firebaseApp } from './app';
 export interface SdkDocument {
   readonly path: string;
   readonly data: DocumentData | undefined;
+  /** A write of this device to it awaits the server. */
+  readonly pending?: boolean;
 }
 
 export interface SdkResult {
@@ -61,6 +64,7 @@ function toSdk(value: unknown): unknown {
 const documentOf = (snap: SdkDocumentSnapshot): SdkDocument => ({
   path: snap.ref.path,
   data: snap.data(),
+  pending: snap.metadata.hasPendingWrites,
 });
 
 function hostAndPort(address: string): [string, number] {
@@ -81,6 +85,17 @@ export class Sdk {
 
   async setDoc(path: string, data: DocumentData): Promise<void> {
     await setDoc(doc(this.firestore, path), toSdk(data) as DocumentData);
+  }
+
+  /** One transaction: the read and the write see no other write between them. */
+  async createDoc(path: string, data: DocumentData): Promise<boolean> {
+    const ref = doc(this.firestore, path);
+    const write = toSdk(data) as DocumentData;
+    return runTransaction(this.firestore, async (transaction) => {
+      if ((await transaction.get(ref)).exists()) return false;
+      transaction.set(ref, write);
+      return true;
+    });
   }
 
   async deleteDoc(path: string): Promise<void> {
@@ -108,6 +123,15 @@ export class Sdk {
         }),
       error,
     });
+  }
+
+  /** Returns the unsubscribe. */
+  watchDoc(
+    path: string,
+    next: (document: SdkDocument) => void,
+    error: (error: unknown) => void,
+  ): () => void {
+    return onSnapshot(doc(this.firestore, path), { next: (snap) => next(documentOf(snap)), error });
   }
 
   /** Applies every write (a replace, or a delete for null), or none. */

@@ -78,6 +78,7 @@ class PlainDocumentSnapshot implements DocumentSnapshot {
   constructor(
     readonly ref: DocumentRef,
     private readonly fields: DocumentData | undefined,
+    readonly pendingWrite = false,
   ) {
     this.id = ref.id;
   }
@@ -126,7 +127,7 @@ function asCollectionRef(ref: CollectionRef): PathCollectionRef {
 
 const snapshotOf = (parent: PathCollectionRef, docs: readonly SdkDocument[]) =>
   new PlainQuerySnapshot(
-    docs.map((d) => new PlainDocumentSnapshot(refUnder(parent, d.path), d.data)),
+    docs.map((d) => new PlainDocumentSnapshot(refUnder(parent, d.path), d.data, d.pending)),
   );
 
 /** Runs `run` once the frame being built has been painted. */
@@ -188,6 +189,11 @@ export class FirebaseStore implements DocumentStore {
     await (await this.sdk()).setDoc(asDocRef(ref).path, write);
   }
 
+  async createDoc(ref: DocumentRef, data: DocumentData): Promise<boolean> {
+    const write = copied(data) as DocumentData;
+    return (await this.sdk()).createDoc(asDocRef(ref).path, write);
+  }
+
   async deleteDoc(ref: DocumentRef): Promise<void> {
     await (await this.sdk()).deleteDoc(asDocRef(ref).path);
   }
@@ -236,9 +242,35 @@ export class FirebaseStore implements DocumentStore {
     });
   }
 
+  watchDoc(ref: DocumentRef): Observable<DocumentSnapshot> {
+    const docRef = asDocRef(ref);
+    return new Observable<DocumentSnapshot>((subscriber) => {
+      let stop: (() => void) | undefined;
+      let closed = false;
+      void this.sdk().then(
+        (sdk) => {
+          if (closed) return;
+          stop = sdk.watchDoc(
+            docRef.path,
+            (read) => subscriber.next(new PlainDocumentSnapshot(docRef, read.data, read.pending)),
+            (error) => subscriber.error(error),
+          );
+        },
+        (error: unknown) => subscriber.error(error),
+      );
+      return () => {
+        closed = true;
+        stop?.();
+      };
+    });
+  }
+
   batch(): WriteBatch {
     return new CheckedBatch<SdkWrite>(
-      (ref, data) => ({ path: asDocRef(ref).path, data: copied(data) as DocumentData }),
+      (ref, data) => ({
+        path: asDocRef(ref).path,
+        data: data === null ? null : (copied(data) as DocumentData),
+      }),
       async (writes) => (await this.sdk()).commit(writes),
     );
   }

@@ -14,6 +14,8 @@ import {
 
 export class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly id: string;
+  // Every write is applied where it is made and nowhere waits for a server.
+  readonly pendingWrite = false;
   constructor(
     readonly ref: LocalDocumentRef,
     /** The stored fields, never handed out: readers get copies. */

@@ -20,9 +20,10 @@ export interface Persistence {
   load(): Promise<{ seq: number; docs: StoredDoc[] }>;
   /**
    * Writes all the changes in one transaction, or none. Resolves with the commit's number:
-   * commits of every tab are numbered in the order in which they were applied.
+   * commits of every tab are numbered in the order in which they were applied. With `absent`,
+   * only if that path holds no document: else resolves null and writes nothing.
    */
-  commit(changes: readonly Change[], tab: string): Promise<number>;
+  commit(changes: readonly Change[], tab: string, absent?: string): Promise<number | null>;
   close(): void;
 }
 
@@ -48,25 +49,36 @@ class IndexedDbPersistence implements Persistence {
     });
   }
 
-  commit(changes: readonly Change[], tab: string): Promise<number> {
+  commit(changes: readonly Change[], tab: string, absent?: string): Promise<number | null> {
     return new Promise((resolve, reject) => {
       // Relaxed durability: the write survives closing the tab, perhaps not a power cut; in
       // return the commit does not wait for the disk, which keeps other tabs' updates quick.
       const tx = this.db.transaction([DOCS, META], 'readwrite', { durability: 'relaxed' });
       const docs = tx.objectStore(DOCS);
       const meta = tx.objectStore(META);
-      let seq = 0;
+      let seq: number | null = 0;
       // Read-write transactions over the same stores run one at a time, across tabs too, so
-      // the counter read and written here numbers the commits in the order they applied.
-      const last = meta.get(SEQ);
-      last.onsuccess = () => {
-        seq = Number(last.result ?? 0) + 1;
-        meta.put(seq, SEQ);
-        for (const { p, d } of changes) {
-          if (d === null) docs.delete(p);
-          else docs.put({ p, s: seq, t: tab, d } satisfies StoredDoc);
-        }
+      // the counter read and written here numbers the commits in the order they applied, and
+      // a path found empty here stays empty until this one has written it.
+      const write = () => {
+        const last = meta.get(SEQ);
+        last.onsuccess = () => {
+          seq = Number(last.result ?? 0) + 1;
+          meta.put(seq, SEQ);
+          for (const { p, d } of changes) {
+            if (d === null) docs.delete(p);
+            else docs.put({ p, s: seq, t: tab, d } satisfies StoredDoc);
+          }
+        };
       };
+      if (absent === undefined) write();
+      else {
+        const found = docs.count(absent);
+        found.onsuccess = () => {
+          if (found.result > 0) seq = null;
+          else write();
+        };
+      }
       tx.oncomplete = () => resolve(seq);
       tx.onabort = () => reject(failure(tx, 'write'));
     });

@@ -54,7 +54,8 @@ class SharedDatabase {
         await options.afterRead;
         return loaded;
       },
-      commit: async (changes: readonly Change[], tab: string) => {
+      commit: async (changes: readonly Change[], tab: string, absent?: string) => {
+        if (absent !== undefined && this.docs.has(absent)) return null;
         const seq = ++this.seq;
         for (const { p, d } of structuredClone(changes)) {
           if (d === null) this.docs.delete(p);
@@ -249,6 +250,24 @@ describe('tabs of one origin', () => {
     await sleep(50);
     const [a, b] = [await one.getDoc(refOne), await two.getDoc(refTwo)];
     expect(a.data()).toEqual(b.data());
+  });
+
+  it('lets one of two tabs creating one document at once through, whatever each has loaded', async () => {
+    const db = new SharedDatabase();
+    const name = uniqueName();
+    const [one, two] = [tab(name, db.opener()), tab(name, db.opener())];
+    const refOne = one.collection('rows').doc('8:00 a. m.');
+    const refTwo = two.collection('rows').doc('8:00 a. m.');
+    const made = await Promise.all([
+      one.createDoc(refOne, { name: 'Desde A' }),
+      two.createDoc(refTwo, { name: 'Desde B' }),
+    ]);
+    expect(made.filter(Boolean)).toHaveLength(1);
+    await sleep(50);
+    const winner = made[0] ? 'Desde A' : 'Desde B';
+    expect((await one.getDoc(refOne)).data()).toEqual({ name: winner });
+    expect((await two.getDoc(refTwo)).data()).toEqual({ name: winner });
+    expect(db.docs.get('rows/8:00 a. m.')?.d).toBeDefined();
   });
 
   it('stops hearing other tabs once closed', async () => {

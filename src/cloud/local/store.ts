@@ -166,6 +166,13 @@ export class LocalStore implements DocumentStore {
     await this.#commit([change]);
   }
 
+  async createDoc(ref: DocumentRef, data: DocumentData): Promise<boolean> {
+    this.#throwFault('write');
+    const docRef = asDocRef(ref);
+    const change: Change = { p: docRef.path, d: encodeDocument(data) };
+    return this.#commit([change], docRef.path);
+  }
+
   async deleteDoc(ref: DocumentRef): Promise<void> {
     this.#throwFault('delete');
     const change: Change = { p: asDocRef(ref).path, d: null };
@@ -199,10 +206,28 @@ export class LocalStore implements DocumentStore {
     });
   }
 
+  watchDoc(ref: DocumentRef): Observable<DocumentSnapshot> {
+    const docRef = asDocRef(ref);
+    return new Observable<DocumentSnapshot>((subscriber) => {
+      let last: DocumentSnapshot | null = null;
+      // The document's collection, live: its result changes with any of its documents, the
+      // snapshot of this one only when this one does.
+      return this.watch(docRef.parent).subscribe({
+        next: (result) => {
+          const found = result.docs.find((doc) => doc.id === docRef.id);
+          if (last !== null && (found ?? null) === (last.exists() ? last : null)) return;
+          last = found ?? new LocalDocumentSnapshot(docRef, undefined);
+          subscriber.next(last);
+        },
+        error: (error: unknown) => subscriber.error(error),
+      });
+    });
+  }
+
   batch(): WriteBatch {
     return new CheckedBatch<Change>(
-      (ref, data) => ({ p: asDocRef(ref).path, d: encodeDocument(data) }),
-      (changes) => this.#commit(changes),
+      (ref, data) => ({ p: asDocRef(ref).path, d: data === null ? null : encodeDocument(data) }),
+      async (changes) => void (await this.#commit(changes)),
       () => this.#throwFault('write'),
     );
   }
@@ -252,17 +277,26 @@ export class LocalStore implements DocumentStore {
     this.#scheduleFlush();
   }
 
-  async #commit(changes: readonly Change[]): Promise<void> {
+  /** With `absent`: only if that path holds no document; resolves whether it wrote. */
+  async #commit(changes: readonly Change[], absent?: string): Promise<boolean> {
     await this.#ready;
     if (this.#closed) throw new Error('The local store is closed');
-    if (changes.length === 0) return;
+    if (changes.length === 0) return true;
+    if (absent !== undefined && !this.#persistence && this.#exists(absent)) return false;
     // Applied only once persisted: what this tab shows is what a tab opened later will load.
     const seq = this.#persistence
-      ? await this.#persistence.commit(changes, this.#tab)
+      ? await this.#persistence.commit(changes, this.#tab, absent)
       : this.#clock + 1;
+    if (seq === null) return false;
     const message: Message = { s: seq, t: this.#tab, c: changes };
     this.#applyMessage(message);
     if (!this.#closed) this.#channel?.postMessage(message);
+    return true;
+  }
+
+  #exists(path: string): boolean {
+    const cut = path.lastIndexOf('/');
+    return this.#collections.get(path.slice(0, cut))?.docs.has(path.slice(cut + 1)) ?? false;
   }
 
   #receive(data: unknown): void {
