@@ -11,7 +11,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
   hosting: {
     public: string;
-    rewrites: Array<{ source: string; destination: string }>;
+    rewrites: Array<{ source: string; destination?: string; function?: unknown }>;
     headers: Array<{ regex: string; headers: Array<{ key: string; value: string }> }>;
   };
 };
@@ -40,9 +40,12 @@ describe('firebase.json', () => {
     const out = mkdtempSync(join(tmpdir(), 'vesperon-hosting-'));
     afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-    it('serves the build folder with every path falling back to the app', () => {
+    it('serves the build folder with every path but the XMLTV feed falling back to the app', () => {
       expect(config.hosting.public).toBe('dist');
-      expect(config.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+      expect(config.hosting.rewrites).toEqual([
+        { source: '/xmltv.xml', function: { functionId: 'xmltv', region: 'us-central1' } },
+        { source: '**', destination: '/index.html' },
+      ]);
     });
 
     it('keeps hashed files forever and revalidates everything else', async () => {

@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly VITE_FIREBASE_APP_ID?: string;
   readonly VITE_FIRESTORE_EMULATOR_HOST?: string;
   readonly VITE_AUTH_EMULATOR_HOST?: string;
+  readonly VITE_OPERATOR_TIME_ZONE?: string;
+  readonly VITE_XMLTV_CHANNEL_DOMAIN?: string;
 }

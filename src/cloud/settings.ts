@@ -82,3 +82,18 @@ export function settings(): Settings {
   cached ??= read();
   return cached;
 }
+
+/** What the XMLTV export is built with. Kept apart from `Settings`: no backend reads it. */
+export interface XmltvSettings {
+  /** IANA zone of the operator's schedule hours, or empty where the device's zone stands in. */
+  readonly operatorTimeZone: string;
+  /** Domain of the channel ids, or empty for the default one. */
+  readonly channelDomain: string;
+}
+
+export function xmltvSettings(): XmltvSettings {
+  return {
+    operatorTimeZone: text(env.VITE_OPERATOR_TIME_ZONE),
+    channelDomain: text(env.VITE_XMLTV_CHANNEL_DOMAIN),
+  };
+}

@@ -1,0 +1,202 @@
+import { checkTimeZone, instantOf, xmltvTime, type WallClock } from './zone';
+
+/** One schedule row as stored: `hour` "8:30 p. m.", `time` "20:30:00.000", `name`. */
+export interface XmltvRow {
+  readonly hour?: string | undefined;
+  /** The stored 24-hour sort key; where it is missing or malformed the hour text is read. */
+  readonly time?: string | undefined;
+  readonly name?: string | undefined;
+}
+
+/** The rows of one programming: one date ("d-MM-yyyy", as in its id) on one channel. */
+export interface XmltvDay {
+  readonly channel: string;
+  readonly dateKey: string;
+  readonly rows: readonly XmltvRow[];
+}
+
+export interface XmltvInput {
+  readonly programmes: readonly XmltvDay[];
+  /** IANA time zone of the operator, in which the rows' hours are wall-clock times. */
+  readonly zone: string;
+  /** Channel ids are the channel's letters and digits, a dot and this domain. */
+  readonly channelDomain?: string | undefined;
+  readonly generator?: string | undefined;
+}
+
+export const DEFAULT_CHANNEL_DOMAIN = 'vesperon.example';
+export const DEFAULT_GENERATOR = 'Vesperon';
+export const XMLTV_MIME_TYPE = 'text/xml';
+
+/**
+ * There is nothing to publish: no row with a name. XMLTV's validator rejects a document without
+ * programmes, so none is made.
+ */
+export class XmltvEmptyError extends Error {
+  constructor() {
+    super('No hay programas con nombre que publicar.');
+    this.name = 'XmltvEmptyError';
+  }
+}
+
+const LABEL = /^[a-z0-9-]+$/;
+
+/** "Canal #05" and "vesperon.example" give "canal05.vesperon.example". */
+export function channelId(channel: string, domain: string = DEFAULT_CHANNEL_DOMAIN): string {
+  const labels = domain.trim().toLowerCase().split('.');
+  if (!labels.every((label) => LABEL.test(label))) {
+    throw new RangeError(`Not a domain for channel ids: "${domain}"`);
+  }
+  const name = channel
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9-]/g, '');
+  if (!name) throw new RangeError(`Channel "${channel}" has no letters or digits for its id`);
+  return [name, ...labels].join('.');
+}
+
+/** `<channel> - <date>.xml`, named as the PDF export names its file. */
+export function xmltvFileName(channel: string, dateText: string): string {
+  const safe = (text: string) => text.replace(/[/\\]/g, '-');
+  return `${safe(channel)} - ${safe(dateText)}.xml`;
+}
+
+interface CalendarDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+function parseDateKey(dateKey: string): CalendarDate {
+  const match = /^(\d{1,2})-(\d{2})-(\d{4})$/.exec(dateKey);
+  if (!match) throw new SyntaxError(`Expected a date as d-MM-yyyy, got "${dateKey}"`);
+  const [day, month, year] = match.slice(1).map(Number) as [number, number, number];
+  const probe = new Date(0);
+  probe.setUTCFullYear(year, month - 1, day);
+  if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) {
+    throw new RangeError(`No such date: "${dateKey}"`);
+  }
+  return { year, month, day };
+}
+
+function nextDate({ year, month, day }: CalendarDate): CalendarDate {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day + 1);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+}
+
+/** Minutes after midnight of a row, from its stored key, else from its hour text. */
+export function rowMinutes(row: XmltvRow): number | undefined {
+  const key = /^([01]\d|2[0-3]):([0-5]\d):00\.000$/.exec(row.time ?? '');
+  if (key) return Number(key[1]) * 60 + Number(key[2]);
+  // "h:mm a. m." and "h:mm p. m.", with a plain or no-break space inside the marker.
+  const text = /^(1[0-2]|0?[1-9]):([0-5]\d)\s*([ap])\.?\s*m\.?$/i.exec((row.hour ?? '').trim());
+  if (!text) return undefined;
+  const hour = (Number(text[1]) % 12) + (text[3]!.toLowerCase() === 'p' ? 12 : 0);
+  return hour * 60 + Number(text[2]);
+}
+
+/**
+ * A name as XML text can hold it: characters XML 1.0 forbids, control characters (which the
+ * XMLTV validator takes for mis-encoding) and the replacement character go; line breaks and
+ * tabs become spaces.
+ */
+function cleanText(text: string): string {
+  return text.replace(/[\t\n\r]/g, ' ').replace(
+    // eslint-disable-next-line no-control-regex -- control characters are what it removes
+    /[\u0000-\u001f\u007f-\u009f\ufffd\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
+    '',
+  );
+}
+
+function escapeXml(text: string): string {
+  return cleanText(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+interface Programme {
+  readonly channel: number;
+  readonly start: number;
+  readonly stop: number;
+  readonly title: string;
+}
+
+/**
+ * The rows of one day, ordered by their hour: each programme stops where the next row starts,
+ * and the last at midnight of the next day in the zone. A row without a name is left out, but
+ * its hour still ends the programme before it, so that no one is shown on air through it.
+ */
+function dayProgrammes(day: XmltvDay, channel: number, zone: string): Programme[] {
+  const date = parseDateKey(day.dateKey);
+  const at = (minutes: number): number =>
+    instantOf({ ...date, hour: Math.floor(minutes / 60), minute: minutes % 60 }, zone);
+  const midnight: WallClock = { ...nextDate(date), hour: 0, minute: 0 };
+  const rows = day.rows
+    .map((row) => ({ minutes: rowMinutes(row), title: cleanText(row.name ?? '') }))
+    .filter((row): row is { minutes: number; title: string } => row.minutes !== undefined)
+    .sort((a, b) => a.minutes - b.minutes);
+  const end = instantOf(midnight, zone);
+  return rows.flatMap((row, index) => {
+    if (row.title.trim() === '') return [];
+    const next = rows.slice(index + 1).find((later) => later.minutes > row.minutes);
+    const start = at(row.minutes);
+    const stop = next ? at(next.minutes) : end;
+    return [{ channel, start, stop, title: row.title }];
+  });
+}
+
+/**
+ * An XMLTV document of the given programmings: one `<channel>` for each channel with at least
+ * one programme (a channel without any is left out, as the validator requires), then the
+ * programmes ordered by channel and start. Throws XmltvEmptyError when there is no programme.
+ */
+export function buildXmltv(input: XmltvInput): string {
+  checkTimeZone(input.zone);
+  const domain = input.channelDomain?.trim() || DEFAULT_CHANNEL_DOMAIN;
+  const channels: string[] = [];
+  const seenDays = new Set<string>();
+  const programmes: Programme[] = [];
+  for (const day of input.programmes) {
+    const key = `${day.dateKey} ${day.channel}`;
+    if (seenDays.has(key)) throw new RangeError(`The programming "${key}" is given twice`);
+    seenDays.add(key);
+    let index = channels.indexOf(day.channel);
+    if (index < 0) index = channels.push(day.channel) - 1;
+    programmes.push(...dayProgrammes(day, index, input.zone));
+  }
+  if (programmes.length === 0) throw new XmltvEmptyError();
+  programmes.sort((a, b) => a.channel - b.channel || a.start - b.start);
+
+  const ids = channels.map((channel) => channelId(channel, domain));
+  const clash = ids.find((id, index) => ids.indexOf(id) !== index);
+  if (clash) throw new RangeError(`Two channels have the id "${clash}"`);
+
+  const used = new Set(programmes.map((programme) => programme.channel));
+  const lines = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<!DOCTYPE tv SYSTEM "xmltv.dtd">',
+    `<tv generator-info-name="${escapeXml(input.generator?.trim() || DEFAULT_GENERATOR)}">`,
+  ];
+  channels.forEach((channel, index) => {
+    if (!used.has(index)) return;
+    lines.push(
+      `  <channel id="${ids[index]}">`,
+      `    <display-name lang="es">${escapeXml(channel)}</display-name>`,
+      '  </channel>',
+    );
+  });
+  for (const programme of programmes) {
+    lines.push(
+      `  <programme start="${xmltvTime(programme.start, input.zone)}" ` +
+        `stop="${xmltvTime(programme.stop, input.zone)}" channel="${ids[programme.channel]}">`,
+      `    <title lang="es">${escapeXml(programme.title)}</title>`,
+      '  </programme>',
+    );
+  }
+  lines.push('</tv>', '');
+  return lines.join('\n');
+}
