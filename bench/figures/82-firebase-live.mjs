@@ -8,6 +8,7 @@ import {
   signedInAdministrator,
   summary,
   timeChanges,
+  trafficOf,
 } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
@@ -49,6 +50,11 @@ export default {
       args: [rowPath(id, rows[i])],
     }));
     await context.close();
+    const traffic = await trafficOf(firebase.proxyURL, project);
+    process.stdout.write(
+      `  through the proxy: writes ${JSON.stringify(traffic.writes)}, documents sent on the ` +
+        `Listen streams ${traffic.reads} for ${WRITES} rows\n`,
+    );
     return {
       ...summary('firebase_live_update', writes),
       ...summary('firebase_live_delete', deletes),
