@@ -210,3 +210,36 @@ export async function signedInAdministrator(project, writer, others = []) {
   for (const page of others) await signedInAs(page, admin.uid);
   return admin;
 }
+
+/**
+ * A programming of today in a project of its own, a viewer showing its empty guide (in front)
+ * and a writer signed in as the administrator: two pages of one browser context, or with
+ * `devices` two contexts.
+ */
+export async function viewerAndWriter(browser, firebase, figure, { devices = false } = {}) {
+  const project = projectFor(figure);
+  const id = `${dayKeyUTC()} Canal #05`;
+  await seedProgramming(project, id);
+  const first = await newFirebasePhone(browser, project);
+  const second = devices ? await newFirebasePhone(browser, project) : undefined;
+  const viewer = first.page;
+  const writer = second ? second.page : await first.context.newPage();
+  await viewer.goto(firebase.baseURL);
+  await writer.goto(firebase.baseURL);
+  await hooksReady(viewer);
+  await hooksReady(writer);
+  await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
+  // Tabs of one browser share the sign-in: the viewer follows it as it would.
+  await signedInAdministrator(project, writer, devices ? [] : [viewer]);
+  await viewer.bringToFront();
+  return {
+    project,
+    id,
+    viewer,
+    writer,
+    async close() {
+      await first.context.close();
+      await second?.context.close();
+    },
+  };
+}

@@ -1,15 +1,4 @@
-import {
-  dayKeyUTC,
-  hooksReady,
-  newFirebasePhone,
-  projectFor,
-  rowPath,
-  seedProgramming,
-  signedInAdministrator,
-  summary,
-  timeChanges,
-  trafficOf,
-} from '../firebase.mjs';
+import { rowPath, summary, timeChanges, trafficOf, viewerAndWriter } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
 const WRITES = 50;
@@ -21,19 +10,7 @@ export default {
   title: 'Firebase: live update and delete between two pages',
   backend: 'firebase',
   async run({ browser, firebase }) {
-    const project = projectFor('live');
-    const id = `${dayKeyUTC()} Canal #05`;
-    await seedProgramming(project, id);
-    const { context, page: viewer } = await newFirebasePhone(browser, project);
-    const writer = await context.newPage();
-    await viewer.goto(firebase.baseURL);
-    await writer.goto(firebase.baseURL);
-    await hooksReady(viewer);
-    await hooksReady(writer);
-    await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
-    await signedInAdministrator(project, writer, [viewer]);
-    await viewer.bringToFront();
-
+    const { project, id, viewer, writer, close } = await viewerAndWriter(browser, firebase, 'live');
     const rows = Array.from({ length: WRITES }, (_, i) =>
       rowForMinute(i * 7, `Actualización ${i}`),
     );
@@ -49,7 +26,7 @@ export default {
       call: 'remove',
       args: [rowPath(id, rows[i])],
     }));
-    await context.close();
+    await close();
     const traffic = await trafficOf(firebase.proxyURL, project);
     process.stdout.write(
       `  through the proxy: writes ${JSON.stringify(traffic.writes)}, documents sent on the ` +

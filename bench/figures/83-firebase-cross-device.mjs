@@ -1,14 +1,4 @@
-import {
-  dayKeyUTC,
-  hooksReady,
-  newFirebasePhone,
-  projectFor,
-  rowPath,
-  seedProgramming,
-  signedInAdministrator,
-  summary,
-  timeChanges,
-} from '../firebase.mjs';
+import { rowPath, summary, timeChanges, viewerAndWriter } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
 const WRITES = 50;
@@ -19,24 +9,14 @@ export default {
   title: 'Firebase: live update between two devices',
   backend: 'firebase',
   async run({ browser, firebase }) {
-    const project = projectFor('devices');
-    const id = `${dayKeyUTC()} Canal #05`;
-    await seedProgramming(project, id);
-    const { context: viewerDevice, page: viewer } = await newFirebasePhone(browser, project);
-    const { context: writerDevice, page: writer } = await newFirebasePhone(browser, project);
-    await viewer.goto(firebase.baseURL);
-    await writer.goto(firebase.baseURL);
-    await hooksReady(viewer);
-    await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
-    await signedInAdministrator(project, writer);
-    await viewer.bringToFront();
-
+    const { id, viewer, writer, close } = await viewerAndWriter(browser, firebase, 'devices', {
+      devices: true,
+    });
     const result = await timeChanges(viewer, writer, WRITES, (i) => {
       const row = rowForMinute(i * 7, `Otro dispositivo ${i}`);
       return { name: row.name, shown: true, call: 'set', args: [rowPath(id, row), row] };
     });
-    await viewerDevice.close();
-    await writerDevice.close();
+    await close();
     return summary('firebase_cross_device', result);
   },
 };

@@ -43,21 +43,26 @@ describe('store test hooks of the app', () => {
 
 const emulator = await probeEmulator('FIRESTORE_EMULATOR_HOST');
 const HOOKS_PROJECT = 'demo-vesperon-hooks';
+const LOCAL_SETTINGS: Settings = {
+  backend: 'local',
+  localDemoData: false,
+  localAdminEmail: '',
+  localAdminPassword: '',
+  firebase: { apiKey: '', authDomain: '', projectId: '', appId: '' },
+  firestoreEmulatorHost: '',
+  authEmulatorHost: '',
+};
 
 async function firebaseStore(): Promise<DocumentStore> {
   const host = emulator.ok ? `${emulator.host}:${emulator.port}` : '';
   await openRules(host, HOOKS_PROJECT);
   const { createStore } = await import('./firebase/store');
-  const settings: Settings = {
+  return createStore({
+    ...LOCAL_SETTINGS,
     backend: 'firebase',
-    localDemoData: false,
-    localAdminEmail: '',
-    localAdminPassword: '',
     firebase: { apiKey: 'demo-key', authDomain: 'localhost', projectId: HOOKS_PROJECT, appId: 'a' },
     firestoreEmulatorHost: host,
-    authEmulatorHost: '',
-  };
-  return createStore(settings);
+  });
 }
 
 const backends: [string, () => Promise<DocumentStore>][] = [
@@ -134,17 +139,8 @@ describe.each(backends)('store test hooks over the %s store', (backend, open) =>
 describe('account test hooks', () => {
   it('sign the page in and out through its accounts client and report who is signed in', async () => {
     const store = new LocalStore({ open: null, broadcast: false });
-    const settings: Settings = {
-      backend: 'local',
-      localDemoData: false,
-      localAdminEmail: '',
-      localAdminPassword: '',
-      firebase: { apiKey: '', authDomain: '', projectId: '', appId: '' },
-      firestoreEmulatorHost: '',
-      authEmulatorHost: '',
-    };
     const client = createLocalAuth({
-      settings,
+      settings: LOCAL_SETTINGS,
       store,
       accounts: new MemoryAccountStorage(),
       session: new MemorySessionStorage(),
