@@ -9,6 +9,7 @@ export default tseslint.config(
       'dist',
       'dist-e2e',
       'dist-e2e-firebase',
+      'dist-bench-firebase',
       'dist-demo',
       'node_modules',
       'test-results',

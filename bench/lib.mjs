@@ -78,6 +78,14 @@ export const PAINT_PROBE = () => {
     });
 };
 
+/**
+ * With PAINT_PROBE: from the start of the document, `window.__firstCard` resolves with
+ * performance.now() of the frame that first shows a guide row.
+ */
+export const FIRST_ROW_PROBE = () => {
+  window.__firstCard = window.__paintedWhen('.day-card');
+};
+
 /** Writes the programming document of `id` ("d-MM-yyyy channel") through the page's test hooks. */
 export async function writeProgramming(page, id) {
   await page.evaluate(async (programmingId) => {

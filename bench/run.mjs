@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Builds the app, serves it on loopback, drives Chromium through each figure in
 // bench/figures/ and prints a table; bench/results/latest.json maps each figure's name to
-// { value, unit }.
+// { value, unit }. With the Auth and Firestore emulators up (npm run bench starts them), it also
+// builds and serves the Firebase build, its Firestore traffic through bench/firestore-proxy.mjs,
+// for the firebase figures.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -46,58 +48,120 @@ async function waitFor(url, ms) {
   throw new Error(`server at ${url} did not start`);
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--mode', 'e2e', '--logLevel', 'warn'], {
-  cwd: rootDir,
-  stdio: 'inherit',
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const port = await freePort();
-const server = spawn(
-  'npx',
-  [
-    'vite',
-    'preview',
-    '--mode',
-    'e2e',
-    '--outDir',
-    'dist-e2e',
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(port),
-    '--strictPort',
-    '--bypass-lock',
-  ],
-  { cwd: rootDir, stdio: 'ignore', detached: true },
-);
-const stopServer = () => {
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
+const started = [];
+const stopAll = () => {
+  for (const child of started) {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
   }
 };
-process.on('exit', stopServer);
+process.on('exit', stopAll);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
 
-const baseURL = `http://127.0.0.1:${port}`;
+function build(mode, outDir, env = {}) {
+  const done = spawnSync(
+    'npx',
+    ['vite', 'build', '--mode', mode, '--outDir', outDir, '--logLevel', 'warn'],
+    { cwd: rootDir, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (done.status !== 0) process.exit(done.status ?? 1);
+}
+
+async function serve(mode, outDir) {
+  const port = await freePort();
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--mode',
+      mode,
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
+    { cwd: rootDir, stdio: 'ignore', detached: true },
+  );
+  started.push(server);
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The Firestore proxy, in a process of its own so that the driver's work does not delay it. */
+function startProxy(target) {
+  const proxy = spawn(process.execPath, [join(here, 'firestore-proxy.mjs'), target], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  started.push(proxy);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proxy.stdout.on('data', (chunk) => {
+      out += chunk;
+      const port = /listening (\d+)/.exec(out)?.[1];
+      if (port) resolve(`127.0.0.1:${port}`);
+    });
+    proxy.on('exit', (code) => reject(new Error(`the Firestore proxy stopped (${code})`)));
+  });
+}
+
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+if (!firestoreHost || !authHost) {
+  const why =
+    'FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST are not both set (npm run bench starts the emulators)';
+  if (process.env.CI) {
+    console.error(`bench: the firebase figures cannot run: ${why}`);
+    process.exit(1);
+  }
+  console.warn(`bench: the firebase figures do not run: ${why}`);
+}
+
+build('e2e', 'dist-e2e');
+const baseURL = await serve('e2e', 'dist-e2e');
+let firebase;
+if (firestoreHost && authHost) {
+  const proxyHost = await startProxy(firestoreHost);
+  build('e2e-firebase', 'dist-bench-firebase', {
+    VITE_FIREBASE_API_KEY: 'demo-key',
+    VITE_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
+    VITE_FIREBASE_PROJECT_ID: 'demo-vesperon-bench',
+    VITE_FIREBASE_APP_ID: 'demo-app',
+    VITE_FIRESTORE_EMULATOR_HOST: proxyHost,
+    VITE_AUTH_EMULATOR_HOST: authHost,
+  });
+  firebase = {
+    baseURL: await serve('e2e-firebase', 'dist-bench-firebase'),
+    proxyURL: `http://${proxyHost}`,
+  };
+}
+
 const results = {};
 let browser;
 try {
   await waitFor(baseURL, 60_000);
+  if (firebase) await waitFor(firebase.baseURL, 60_000);
   browser = await chromium.launch({ executablePath: chromiumPath() });
   const files = readdirSync(join(here, 'figures'))
     .filter((f) => f.endsWith('.mjs'))
     .sort();
   for (const file of files) {
-    const figure = (await import(pathToFileURL(join(here, 'figures', file)).href)).default;
     if (only.length && !only.some((name) => file.includes(name))) continue;
+    const figure = (await import(pathToFileURL(join(here, 'figures', file)).href)).default;
+    if (figure.backend === 'firebase' && !firebase) continue;
     process.stdout.write(`measuring ${figure.title ?? file} ...\n`);
-    Object.assign(results, await figure.run({ browser, baseURL, rootDir }));
+    Object.assign(results, await figure.run({ browser, baseURL, rootDir, firebase }));
   }
 } finally {
   await browser?.close();
-  stopServer();
+  stopAll();
 }
 
 const rows = Object.entries(results).map(([name, { value, unit }]) => [name, String(value), unit]);

@@ -3,7 +3,7 @@ import { LocalStore } from './local/store';
 import type { Settings } from './settings';
 import { InvalidPathError, isStoreTimestamp, type DocumentData, type DocumentStore } from './store';
 import { probeEmulator } from '../../scripts/emulator-probe';
-import { ids, Recorder, sleep } from './testing';
+import { ids, openRules, Recorder, sleep } from './testing';
 
 // One suite for every backend of the document store: `local`, and `firebase` against the
 // Firestore emulator that `npm run test:unit` starts.
@@ -25,16 +25,6 @@ const emulatorHost = emulator.ok ? `${emulator.host}:${emulator.port}` : '';
 // its project of its own opens everything.
 const CONTRACT_PROJECT = 'demo-vesperon-contract';
 
-async function openRules(project: string): Promise<void> {
-  const content =
-    "rules_version = '2';\nservice cloud.firestore { match /{document=**} { allow read, write: if true; } }";
-  const res = await fetch(`http://${emulatorHost}/emulator/v1/projects/${project}:securityRules`, {
-    method: 'PUT',
-    body: JSON.stringify({ rules: { files: [{ content }] } }),
-  });
-  if (!res.ok) throw new Error(`the emulator refused the rules: ${await res.text()}`);
-}
-
 function firebaseBackend(): Backend {
   const run = Date.now().toString(36);
   let tests = 0;
@@ -55,7 +45,7 @@ function firebaseBackend(): Backend {
   };
   return {
     async open() {
-      made ??= openRules(CONTRACT_PROJECT)
+      made ??= openRules(emulatorHost, CONTRACT_PROJECT)
         .then(() => import('./firebase/store'))
         .then((m) => m.createStore(settings));
       const suffix = `${run}-${++tests}`;

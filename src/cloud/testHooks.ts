@@ -1,7 +1,15 @@
+import { firstValueFrom } from 'rxjs';
+import type { AuthClient, AuthUser } from './auth';
 import { defaultStore } from './index';
-import { LocalStore, type FaultKind } from './local/store';
-import { Timestamp } from './local/timestamp';
-import { isStoreTimestamp, type DocumentData, type DocumentRef } from './store';
+import type { FaultKind } from './local/store';
+import {
+  isStoreTimestamp,
+  type CollectionRef,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentStore,
+  type StoreTimestamp,
+} from './store';
 
 /**
  * A value as it crosses the page boundary: JSON, with a timestamp written as
@@ -22,12 +30,21 @@ export interface StoreTestHooks {
   /** The collection's documents in document-id order. */
   list(collectionPath: string): Promise<{ id: string; data: JsonDocument }[]>;
   /**
-   * Makes the next operation of that kind fail with `message`. The hooks' own calls go
-   * through the store as well, so arm the failure after setting up.
+   * Makes the next operation of that kind fail with `message` (the embedded store only). The
+   * hooks' own calls go through the store as well, so arm the failure after setting up.
    */
   failNext(kind: FaultKind, message?: string): void;
   /** Resolves once the store has loaded what the browser kept. */
   ready: Promise<void>;
+}
+
+/** What end-to-end tests and the benchmark reach as `window.__vesperonTest.auth`. */
+export interface AccountTestHooks {
+  /** Signs the page in through the app's own accounts client. */
+  signIn(email: string, password: string): Promise<{ uid: string; email: string | null }>;
+  signOut(): Promise<void>;
+  /** The account the page's client has signed in once it knows, or null. */
+  user(): Promise<{ uid: string; email: string | null } | null>;
 }
 
 /** Hooks of the end-to-end build, one key per area. */
@@ -42,6 +59,19 @@ declare global {
   interface Window {
     __vesperonTest?: VesperonTestHooks;
   }
+}
+
+/** The embedded store's extras; the firebase store has neither. */
+interface FaultInjection {
+  failNext(kind: FaultKind, error?: Error): void;
+  whenReady(): Promise<void>;
+}
+
+function faultInjection(store: DocumentStore): FaultInjection | undefined {
+  const candidate = store as Partial<FaultInjection>;
+  return typeof candidate.failNext === 'function' && typeof candidate.whenReady === 'function'
+    ? (store as unknown as FaultInjection)
+    : undefined;
 }
 
 export function toJson(value: unknown): JsonValue {
@@ -73,19 +103,31 @@ function isTimestampJson(
   );
 }
 
-export function fromJson(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(fromJson);
+// Stores make timestamps from a Date only: a finer one would be stored as another instant.
+function timestampOf(
+  store: DocumentStore,
+  { seconds, nanoseconds }: { seconds: number; nanoseconds: number },
+): StoreTimestamp {
+  if (!Number.isInteger(nanoseconds) || nanoseconds % 1_000_000 !== 0) {
+    throw new RangeError(
+      `A timestamp crosses to the page to the millisecond, not ${nanoseconds} ns`,
+    );
+  }
+  return store.timestamp(new Date(seconds * 1000 + nanoseconds / 1_000_000));
+}
+
+export function fromJson(value: unknown, store: DocumentStore): unknown {
+  if (Array.isArray(value)) return value.map((item) => fromJson(item, store));
   if (typeof value === 'object' && value !== null) {
-    if (isTimestampJson(value))
-      return new Timestamp(value.$timestamp.seconds, value.$timestamp.nanoseconds);
+    if (isTimestampJson(value)) return timestampOf(store, value.$timestamp);
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = fromJson(item);
+    for (const [key, item] of Object.entries(value)) out[key] = fromJson(item, store);
     return out;
   }
   return value;
 }
 
-function docRef(store: LocalStore, path: string): DocumentRef {
+function docRef(store: DocumentStore, path: string): DocumentRef {
   const segments = path.split('/');
   if (segments.length < 2 || segments.length % 2 !== 0) {
     throw new Error(`Not a document path: ${path}`);
@@ -97,25 +139,19 @@ function docRef(store: LocalStore, path: string): DocumentRef {
   return ref;
 }
 
-function collectionRef(store: LocalStore, path: string) {
+function collectionRef(store: DocumentStore, path: string): CollectionRef {
   const cut = path.lastIndexOf('/');
   return cut < 0
     ? store.collection(path)
     : docRef(store, path.slice(0, cut)).collection(path.slice(cut + 1));
 }
 
-/**
- * Exposes the app's store to end-to-end tests as `window.__vesperonTest.store`. Only the
- * end-to-end build calls this, and only with the local backend.
- */
-export function installStoreTestHooks(): void {
-  const store = defaultStore();
-  if (!(store instanceof LocalStore)) {
-    throw new Error('The store test hooks need the local backend');
-  }
-  const hooks: StoreTestHooks = {
+/** The store hooks over `store`: the app's own store unless a test passes another. */
+export function storeTestHooks(store: DocumentStore = defaultStore()): StoreTestHooks {
+  const faults = faultInjection(store);
+  return {
     async set(path, data) {
-      await store.setDoc(docRef(store, path), fromJson(data) as DocumentData);
+      await store.setDoc(docRef(store, path), fromJson(data, store) as DocumentData);
     },
     async remove(path) {
       await store.deleteDoc(docRef(store, path));
@@ -128,9 +164,36 @@ export function installStoreTestHooks(): void {
       const snap = await store.getDocs(collectionRef(store, path));
       return snap.docs.map((doc) => ({ id: doc.id, data: toJson(doc.data()) as JsonDocument }));
     },
-    failNext: (kind, message) =>
-      store.failNext(kind, message === undefined ? undefined : new Error(message)),
-    ready: store.whenReady(),
+    failNext(kind, message) {
+      if (!faults) throw new Error('Faults are injected on the local backend only');
+      faults.failNext(kind, message === undefined ? undefined : new Error(message));
+    },
+    ready: faults ? faults.whenReady() : Promise.resolve(),
   };
-  window.__vesperonTest = { ...window.__vesperonTest, store: hooks };
+}
+
+/** Exposes the app's store to end-to-end tests as `window.__vesperonTest.store`. */
+export function installStoreTestHooks(): void {
+  window.__vesperonTest = { ...window.__vesperonTest, store: storeTestHooks() };
+}
+
+const account = (user: AuthUser) => ({ uid: user.uid, email: user.email });
+
+/** The account hooks over the app's accounts client, which loads on the first call. */
+export function accountTestHooks(
+  auth: () => Promise<AuthClient> = () => import('./authClient').then((m) => m.defaultAuth()),
+): AccountTestHooks {
+  return {
+    async signIn(email, password) {
+      const { user } = await (await auth()).signInWithEmailAndPassword(email, password);
+      return account(user);
+    },
+    async signOut() {
+      await (await auth()).signOut();
+    },
+    async user() {
+      const user = await firstValueFrom((await auth()).authState());
+      return user ? account(user) : null;
+    },
+  };
 }

@@ -80,3 +80,14 @@ export class Recorder {
     for (const fn of wake) fn();
   }
 }
+
+/** Opens every document of `project` in the Firestore emulator at `host`, for suites that check a store, not the rules. */
+export async function openRules(host: string, project: string): Promise<void> {
+  const content =
+    "rules_version = '2';\nservice cloud.firestore { match /{document=**} { allow read, write: if true; } }";
+  const res = await fetch(`http://${host}/emulator/v1/projects/${project}:securityRules`, {
+    method: 'PUT',
+    body: JSON.stringify({ rules: { files: [{ content }] } }),
+  });
+  if (!res.ok) throw new Error(`the emulator refused the rules: ${await res.text()}`);
+}
