@@ -84,11 +84,8 @@ describe.each(backends)('store test hooks over the %s store', (backend, open) =>
 
   afterAll(async () => {
     if (backend !== 'firebase' || !store) return;
-    const [{ terminate }, { FirebaseStore }] = await Promise.all([
-      import('firebase/firestore'),
-      import('./firebase/store'),
-    ]);
-    if (store instanceof FirebaseStore) await terminate(store.firestore);
+    const { FirebaseStore } = await import('./firebase/store');
+    if (store instanceof FirebaseStore) await store.terminate();
   });
 
   it('writes, reads, lists and removes documents by path, timestamps as JSON both ways', async () => {
