@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState } from 'react';
-import { DrawerHost } from './platform/drawer';
-import { FrameStackProvider, PageStackHost } from './platform/nav';
+import { DrawerHost } from './ui/drawer';
+import { FrameStackProvider, PageStackHost } from './ui/pageStack';
 import { SesionHandler } from './SesionHandler';
 
 import '@ionic/react/css/core.css';

@@ -1,4 +1,4 @@
-import '../platform/ionic';
+import '../ui/ionic';
 import { IonSpinner } from '@ionic/react';
 import './loading.css';
 

@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElem
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { AuthUser } from '../cloud/auth';
 import { ROLE_ADMIN } from '../cloud/names';
-import { useFrameStack, type PageStack } from '../platform/nav';
+import { useFrameStack, type PageStack } from '../ui/pageStack';
 import { useObservable } from '../platform/useObservable';
 import { ProgrammingHome } from '../programming/ui/screens/programming_home';
 import { generalWidgetBloc } from './bloc/general_widget_bloc';

@@ -1,9 +1,9 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { BackButton } from '../../../platform/appBarButtons';
-import { usePageStack, type PageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
+import { BackButton } from '../../../ui/appBarButtons';
+import { usePageStack, type PageStack } from '../../../ui/pageStack';
+import { AppBar, PageBody } from '../../../ui/page';
 import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { authBloc } from '../../bloc/bloc_auth';

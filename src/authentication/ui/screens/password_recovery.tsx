@@ -1,11 +1,11 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { BackButton } from '../../../platform/appBarButtons';
+import { BackButton } from '../../../ui/appBarButtons';
 import { debugLog } from '../../../platform/log';
-import { usePageStack, type PageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
+import { usePageStack, type PageStack } from '../../../ui/pageStack';
+import { AppBar, PageBody } from '../../../ui/page';
 import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail } from '../validators';
 import { AuthTextField } from '../widgets/auth_fields';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactElement } from 'react';
-import { MenuButton } from '../../../platform/appBarButtons';
+import { MenuButton } from '../../../ui/appBarButtons';
 import { dateSetUp, todayAndTomorrow } from '../../../platform/dates';
-import { AppBar } from '../../../platform/page';
+import { AppBar } from '../../../ui/page';
 import { ProgrammingToday } from '../widgets/programming_today';
 import { ProgrammingTomorrow } from '../widgets/programming_tomorrow';
 import './programming_home.css';

@@ -1,11 +1,11 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
 import { memo, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { defaultStore } from '../../../cloud';
 import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot, StoreTimestamp } from '../../../cloud/store';
-import { MenuButton } from '../../../platform/appBarButtons';
+import { MenuButton } from '../../../ui/appBarButtons';
 import {
   DateFormat,
   dateSetUp,
@@ -13,9 +13,9 @@ import {
   programmingDateText,
 } from '../../../platform/dates';
 import { debugLog } from '../../../platform/log';
-import { usePageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
-import { toolkitTexts } from '../../../platform/toolkitLocale';
+import { usePageStack } from '../../../ui/pageStack';
+import { AppBar, PageBody } from '../../../ui/page';
+import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { useObservable } from '../../../platform/useObservable';
 import { _selectChannel } from '../../../programming/ui/widgets/day_view';
 import { BusyOverlay } from '../../../utils/busy_overlay';

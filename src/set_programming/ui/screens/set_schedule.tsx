@@ -1,12 +1,12 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
-import { BackButton } from '../../../platform/appBarButtons';
+import { BackButton } from '../../../ui/appBarButtons';
 import { DateFormat, dateSetUp, hourText, timeValue } from '../../../platform/dates';
 import { debugLog } from '../../../platform/log';
-import { AppBar, PageBody } from '../../../platform/page';
-import { toolkitTexts } from '../../../platform/toolkitLocale';
+import { AppBar, PageBody } from '../../../ui/page';
+import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { useObservable } from '../../../platform/useObservable';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';

@@ -1,4 +1,4 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
 import './picker_dialog.css';

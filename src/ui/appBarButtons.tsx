@@ -1,6 +1,6 @@
 import { useToolkitTexts } from './toolkitTexts';
 import { useDrawer } from './drawer';
-import { useDrawerPage, usePageStack } from './nav';
+import { useDrawerPage, usePageStack } from './pageStack';
 import './appBarButtons.css';
 
 // Drawn inline so that the first screen needs no icon library.

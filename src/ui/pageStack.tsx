@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { useDrawer } from './drawer';
-import './nav.css';
+import './pageStack.css';
 
 /**
  * The page stack: push one page, replace the whole stack with one page, and the system back
