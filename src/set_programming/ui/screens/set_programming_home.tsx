@@ -22,8 +22,9 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { addIcon } from '../widgets/bar_icons';
-import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
+import '../../../ui/dialogs.css';
+import { PickerDialog } from '../../../ui/pickerDialog';
+import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { SetSchedule } from './set_schedule';
 import './set_programming.css';
 
@@ -212,7 +213,7 @@ export function SetProgrammingHome(): ReactElement {
 
       <IonModal
         isOpen={dialogOpen}
-        className="admin-dialog"
+        className="dialog admin-dialog"
         onDidDismiss={() => setDialogOpen(false)}
       >
         <div className="admin-dialog__body">
@@ -230,7 +231,7 @@ export function SetProgrammingHome(): ReactElement {
               }}
             />
           </div>
-          <div className="admin-dialog__actions">
+          <div className="dialog__buttons admin-dialog__actions">
             <IonButton fill="clear" onClick={create}>
               Crear
             </IonButton>

@@ -12,8 +12,8 @@ import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { addIcon, shareIcon } from '../widgets/bar_icons';
-import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
+import { PickerDialog } from '../../../ui/pickerDialog';
+import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import './set_programming.css';
 
 export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';

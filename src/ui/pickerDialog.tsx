@@ -1,7 +1,8 @@
-import '../../../ui/ionic';
+import './ionic';
 import { IonButton, IonModal } from '@ionic/react';
 import { useRef, type ReactNode } from 'react';
-import './picker_dialog.css';
+import './dialogs.css';
+import './pickerDialog.css';
 
 interface Props {
   isOpen: boolean;
@@ -33,7 +34,7 @@ export function PickerDialog({
   return (
     <IonModal
       isOpen={isOpen}
-      className={`picker-dialog ${className}`}
+      className={`dialog picker-dialog ${className}`}
       onWillPresent={() => (confirmed.current = false)}
       onWillDismiss={() => {
         if (!confirmed.current) onCancel();
@@ -42,7 +43,7 @@ export function PickerDialog({
     >
       <div className="picker-dialog__body">
         {children}
-        <div className="picker-dialog__buttons">
+        <div className="dialog__buttons picker-dialog__buttons">
           <IonButton fill="clear" onClick={() => onClosed()}>
             {cancelText}
           </IonButton>

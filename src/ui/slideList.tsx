@@ -7,7 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import './slide_to_delete.css';
+import './slideList.css';
 
 // Plain elements and one set of pointer handlers for the whole list rather than a toolkit row
 // per item: a schedule can hold a row for every minute of the day, and per-row components made
