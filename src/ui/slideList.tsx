@@ -7,6 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { Icon } from './icon';
 import './slideList.css';
 
 // Plain elements and one set of pointer handlers for the whole list rather than a toolkit row
@@ -258,7 +259,7 @@ export function slideRow({
     <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
       {state === 'closed' ? null : (
         <button type="button" className="slide__action">
-          <span className="slide__icon" aria-hidden="true" />
+          <Icon name="delete" className="slide__icon" />
           Eliminar
         </button>
       )}

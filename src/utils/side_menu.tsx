@@ -2,13 +2,13 @@ import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElem
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { AuthUser } from '../cloud/auth';
 import { ROLE_ADMIN } from '../cloud/names';
+import { Icon, type IconName } from '../ui/icon';
 import { useFrameStack, type PageStack } from '../ui/pageStack';
 import { useObservable } from '../platform/useObservable';
 import { ProgrammingHome } from '../programming/ui/screens/programming_home';
 import { generalWidgetBloc } from './bloc/general_widget_bloc';
 import { ComingSoon } from './coming_soon';
 import type { User } from './model/user';
-import { listIcon, liveTvIcon, starBadgeIcon, tvIcon } from './side_menu_icons';
 import './side_menu.css';
 
 // The menu does without the toolkit's controls: it opens at once on its first opening, and
@@ -85,18 +85,18 @@ function fromAccount(account: AuthUser): User {
 
 interface Entry {
   text: string;
-  icon: ReactElement;
+  icon: IconName;
   page: () => ReactElement;
 }
 
 const GENERAL_ENTRIES: readonly Entry[] = [
-  { text: 'Programación VSPR', icon: liveTvIcon, page: () => <ProgrammingHome /> },
-  { text: 'Elige Tu Programación', icon: starBadgeIcon, page: () => <ComingSoon /> },
+  { text: 'Programación VSPR', icon: 'liveTv', page: () => <ProgrammingHome /> },
+  { text: 'Elige Tu Programación', icon: 'starBadge', page: () => <ComingSoon /> },
 ];
 
 const ADMIN_ENTRIES: readonly Entry[] = [
-  { text: 'Configurar Programación', icon: tvIcon, page: lazyPage(SetProgrammingHome) },
-  { text: 'Votación De Películas', icon: listIcon, page: () => <ComingSoon /> },
+  { text: 'Configurar Programación', icon: 'tv', page: lazyPage(SetProgrammingHome) },
+  { text: 'Votación De Películas', icon: 'list', page: () => <ComingSoon /> },
 ];
 
 function MenuContent({ user }: { user: User | null }) {
@@ -120,7 +120,7 @@ function MenuContent({ user }: { user: User | null }) {
               className="side-menu__entry"
               onClick={() => stack.replaceAll(entry.page)}
             >
-              {entry.icon}
+              <Icon name={entry.icon} className="side-menu__icon" />
               {entry.text}
             </button>
           </li>

@@ -2,6 +2,7 @@ import { memo, useState, type ReactElement } from 'react';
 import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot } from '../../../cloud/store';
 import { useObservable } from '../../../platform/useObservable';
+import { Icon } from '../../../ui/icon';
 import { programmingBloc } from '../../bloc/programming_bloc';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import './day_view.css';
@@ -33,11 +34,7 @@ export function _selectChannel(
             }}
           >
             <span className="day-channel__label">{label}</span>
-            {isSelected ? (
-              <svg className="day-channel__check" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" fill="currentColor" />
-              </svg>
-            ) : null}
+            {isSelected ? <Icon name="check" className="day-channel__check" /> : null}
           </div>
         );
       })}

@@ -6,6 +6,7 @@ import { defaultStore } from '../../../cloud';
 import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot, StoreTimestamp } from '../../../cloud/store';
 import { MenuButton } from '../../../ui/appBarButtons';
+import { Icon } from '../../../ui/icon';
 import {
   DateFormat,
   dateSetUp,
@@ -21,7 +22,6 @@ import { _selectChannel } from '../../../programming/ui/widgets/day_view';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
-import { addIcon } from '../widgets/bar_icons';
 import '../../../ui/dialogs.css';
 import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
@@ -83,9 +83,7 @@ const ProgrammingCard = memo(function ProgrammingCard({
           <span className="programming-card__channel">{channel}</span>
           <span className="programming-card__date">{dateText}</span>
         </div>
-        <svg className="programming-card__arrow" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" fill="currentColor" />
-        </svg>
+        <Icon name="forward" className="programming-card__arrow" />
       </>
     ),
   });
@@ -193,7 +191,7 @@ export function SetProgrammingHome(): ReactElement {
             title="Crear programación"
             onClick={() => setDialogOpen(true)}
           >
-            {addIcon}
+            <Icon name="add" />
           </button>
         }
       />

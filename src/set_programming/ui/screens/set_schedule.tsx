@@ -3,6 +3,7 @@ import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/rea
 import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { BackButton } from '../../../ui/appBarButtons';
+import { Icon } from '../../../ui/icon';
 import { DateFormat, dateSetUp, hourText, timeValue } from '../../../platform/dates';
 import { debugLog } from '../../../platform/log';
 import { AppBar, PageBody } from '../../../ui/page';
@@ -11,7 +12,6 @@ import { useObservable } from '../../../platform/useObservable';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
-import { addIcon, shareIcon } from '../widgets/bar_icons';
 import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import './set_programming.css';
@@ -206,7 +206,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Compartir PDF"
               onClick={share}
             >
-              {shareIcon}
+              <Icon name="share" />
             </button>
             <button
               type="button"
@@ -215,7 +215,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Añadir horario"
               onClick={openSheet}
             >
-              {addIcon}
+              <Icon name="add" />
             </button>
           </>
         }
