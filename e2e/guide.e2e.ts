@@ -134,13 +134,13 @@ test.describe('day view', () => {
     await addRow(page, '6-03-2021 Canal #05', `7:00 ${AM}`, '07:00:00.000', 'Cinco mañana');
 
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'true');
-    await expect(channel(page, 'Canal #05').locator('.day-channel__check')).toBeVisible();
+    await expect(channel(page, 'Canal #05').locator('.channel-selector__check')).toBeVisible();
     await expect(cards(page)).toHaveText([`Cinco hoy7:00 ${AM}`]);
 
     await channel(page, 'Canal #72').click();
     await expect(channel(page, 'Canal #72')).toHaveAttribute('aria-checked', 'true');
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'false');
-    await expect(channel(page, 'Canal #05').locator('.day-channel__check')).toHaveCount(0);
+    await expect(channel(page, 'Canal #05').locator('.channel-selector__check')).toHaveCount(0);
     await expect(cards(page)).toHaveText([`Setenta y dos hoy7:00 ${AM}`]);
 
     await switchTab(page, 1);

@@ -2,43 +2,22 @@ import { memo, useState, type ReactElement } from 'react';
 import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot } from '../../../cloud/store';
 import { useObservable } from '../../../platform/useObservable';
-import { Icon } from '../../../ui/icon';
+import { ChannelSelector } from '../../../ui/channelSelector';
 import { programmingBloc } from '../../bloc/programming_bloc';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import './day_view.css';
 
 export const EMPTY_GUIDE_TEXT = '¡Aún no tenemos ninguna programación para mostrar!';
 
-/** The channel selector: two rows, the selected one marked. */
-export function _selectChannel(
-  selected: string,
-  onSelect: (channel: string) => void,
-): ReactElement {
+/** The channel selector on its panel: two rows, the selected one marked. */
+function _selectChannel(selected: string, onSelect: (channel: string) => void): ReactElement {
   return (
-    <div className="day-channels" role="radiogroup">
-      {CHANNELS.map((label) => {
-        const isSelected = label === selected;
-        return (
-          <div
-            key={label}
-            role="radio"
-            aria-checked={isSelected}
-            tabIndex={0}
-            className={isSelected ? 'day-channel day-channel--selected' : 'day-channel'}
-            onClick={() => onSelect(label)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter' || event.key === ' ') {
-                event.preventDefault();
-                onSelect(label);
-              }
-            }}
-          >
-            <span className="day-channel__label">{label}</span>
-            {isSelected ? <Icon name="check" className="day-channel__check" /> : null}
-          </div>
-        );
-      })}
-    </div>
+    <ChannelSelector
+      className="day-panel"
+      labels={CHANNELS}
+      selected={selected}
+      onSelect={onSelect}
+    />
   );
 }
 
@@ -71,12 +50,10 @@ export function DayView({ date }: { date: string }): ReactElement {
 
   return (
     <div className="day-view">
-      <div className="day-panel">
-        {_selectChannel(channel, (label) => {
-          setChannel(label);
-          setTaps((n) => n + 1);
-        })}
-      </div>
+      {_selectChannel(channel, (label) => {
+        setChannel(label);
+        setTaps((n) => n + 1);
+      })}
       <div className="day-content" data-programming-id={id}>
         {latest.kind === 'value' ? <ScheduleList snapshot={latest.value} /> : null}
       </div>

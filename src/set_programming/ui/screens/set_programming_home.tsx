@@ -6,6 +6,7 @@ import { defaultStore } from '../../../cloud';
 import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot, StoreTimestamp } from '../../../cloud/store';
 import { MenuButton } from '../../../ui/appBarButtons';
+import { ChannelSelector } from '../../../ui/channelSelector';
 import { Icon } from '../../../ui/icon';
 import {
   DateFormat,
@@ -18,7 +19,6 @@ import { usePageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { useObservable } from '../../../platform/useObservable';
-import { _selectChannel } from '../../../programming/ui/widgets/day_view';
 import { BusyOverlay } from '../../../utils/busy_overlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
@@ -196,12 +196,15 @@ export function SetProgrammingHome(): ReactElement {
         }
       />
       <PageBody>
-        <div className="admin-channels">
-          {_selectChannel(channel, (label) => {
+        <ChannelSelector
+          className="admin-channels"
+          labels={CHANNELS}
+          selected={channel}
+          onSelect={(label) => {
             setChannel(label);
             setTaps((n) => n + 1);
-          })}
-        </div>
+          }}
+        />
         <div className="admin-panel">
           {latest.kind === 'value' ? (
             <ProgrammingList snapshot={latest.value} channel={channel} />
