@@ -228,7 +228,7 @@ test.describe('gestures', () => {
   test('swiping the pages sideways switches the tab', async ({ page }) => {
     await openApp(page, { now: MARCH_5 });
     await addRow(page, '6-03-2021 Canal #05', `7:00 ${AM}`, '07:00:00.000', 'Cinco mañana');
-    const box = (await page.locator('.home-pages').boundingBox())!;
+    const box = (await page.locator('.tab-pages').boundingBox())!;
     const y = box.y + box.height / 2;
     await touchSwipe(page, { x: box.width * 0.85, y }, { x: box.width * 0.1, y });
     await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
