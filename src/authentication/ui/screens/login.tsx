@@ -5,7 +5,7 @@ import { BackButton } from '../../../ui/appBarButtons';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
 import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+import { BusyOverlay } from '../../../ui/busyOverlay';
 import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail, validateLoginPassword } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
@@ -143,7 +143,7 @@ export function Login() {
           <KeyboardSubmit />
         </form>
       </PageBody>
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 

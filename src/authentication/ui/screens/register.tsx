@@ -6,7 +6,7 @@ import { BackButton } from '../../../ui/appBarButtons';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
 import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+import { BusyOverlay } from '../../../ui/busyOverlay';
 import { authBloc } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
@@ -167,7 +167,7 @@ export function Register() {
           <KeyboardSubmit />
         </form>
       </PageBody>
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 

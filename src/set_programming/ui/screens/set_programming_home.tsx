@@ -19,7 +19,7 @@ import { usePageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { useObservable } from '../../../platform/useObservable';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+import { BusyOverlay } from '../../../ui/busyOverlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import '../../../ui/dialogs.css';
@@ -277,7 +277,7 @@ export function SetProgrammingHome(): ReactElement {
           onDidDismiss={() => setToast((n) => (n === toast ? 0 : n))}
         />
       ) : null}
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 }

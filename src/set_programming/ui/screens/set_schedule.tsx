@@ -9,7 +9,7 @@ import { debugLog } from '../../../platform/log';
 import { AppBar, PageBody } from '../../../ui/page';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { useObservable } from '../../../platform/useObservable';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+import { BusyOverlay } from '../../../ui/busyOverlay';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { PickerDialog } from '../../../ui/pickerDialog';
@@ -301,7 +301,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           onDidDismiss={() => setMessage(null)}
         />
       ) : null}
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 }

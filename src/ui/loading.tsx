@@ -1,4 +1,4 @@
-import '../ui/ionic';
+import './ionic';
 import { IonSpinner } from '@ionic/react';
 import './loading.css';
 
