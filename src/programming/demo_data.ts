@@ -1,13 +1,7 @@
-import {
-  PROGRAMMINGS,
-  ProgrammingField,
-  SCHEDULE,
-  ScheduleField,
-  CHANNELS,
-  programmingId,
-} from '../cloud/names';
+import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField } from '../cloud/names';
 import type { DocumentStore } from '../cloud/store';
-import { DateFormat, hourText, timeValue } from '../platform/dates';
+import { DateFormat } from '../platform/dateFormat';
+import { CHANNELS, hourText, programmingId, timeValue } from './model/programming_rules';
 
 const SHOWS: Record<string, [number, number, string][]> = {
   'Canal #05': [

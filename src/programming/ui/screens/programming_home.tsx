@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { dateSetUp, todayAndTomorrow } from '../../../platform/dates';
+import { dateSetUp, todayAndTomorrow } from '../../model/programming_rules';
 import { MenuButton } from '../../../ui/appBarButtons';
 import { AppBar } from '../../../ui/page';
 import { TabBar, TabPages, useTabs } from '../../../ui/tabs';

@@ -1,9 +1,9 @@
 import { memo, useState, type ReactElement } from 'react';
-import { CHANNELS, programmingId } from '../../../cloud/names';
 import type { QuerySnapshot } from '../../../cloud/store';
 import { useObservable } from '../../../platform/useObservable';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { programmingBloc } from '../../bloc/programming_bloc';
+import { CHANNELS, programmingId } from '../../model/programming_rules';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import './day_view.css';
 

@@ -3,17 +3,19 @@ import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/rea
 import { memo, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { defaultStore } from '../../../cloud';
-import { CHANNELS, programmingId } from '../../../cloud/names';
-import type { QuerySnapshot, StoreTimestamp } from '../../../cloud/store';
+import type { QuerySnapshot } from '../../../cloud/store';
 import { MenuButton } from '../../../ui/appBarButtons';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { Icon } from '../../../ui/icon';
+import { DateFormat } from '../../../platform/dateFormat';
 import {
-  DateFormat,
+  CHANNELS,
   dateSetUp,
   programmingDateKey,
   programmingDateText,
-} from '../../../platform/dates';
+  programmingId,
+  type StoredDate,
+} from '../../../programming/model/programming_rules';
 import { debugLog } from '../../../platform/log';
 import { usePageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
@@ -45,7 +47,7 @@ function isoDate(date: Date): string {
 }
 
 /** The stored date as its card shows it; a programming without one shows no date. */
-export function convertTimeStampToDate(timestamp: StoreTimestamp | undefined): string {
+export function convertTimeStampToDate(timestamp: StoredDate | undefined): string {
   if (!timestamp) return '';
   try {
     return programmingDateText(timestamp.seconds);

@@ -4,7 +4,8 @@ import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElemen
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { BackButton } from '../../../ui/appBarButtons';
 import { Icon } from '../../../ui/icon';
-import { DateFormat, dateSetUp, hourText, timeValue } from '../../../platform/dates';
+import { DateFormat } from '../../../platform/dateFormat';
+import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
 import { debugLog } from '../../../platform/log';
 import { AppBar, PageBody } from '../../../ui/page';
 import { toolkitTexts } from '../../../ui/toolkitLocale';

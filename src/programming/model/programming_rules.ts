@@ -1,12 +1,23 @@
-import { DateFormat, initializeDateFormatting, setDefaultLocale } from './dateFormat';
+import { DateFormat, initializeDateFormatting, setDefaultLocale } from '../../platform/dateFormat';
 
-export {
-  DateFormat,
-  defaultLocale,
-  initializeDateFormatting,
-  setDefaultLocale,
-  type DateFields,
-} from './dateFormat';
+// The guide and the administration meet only in the store, through the rules of this file:
+// which channels there are, how a programming and its rows are named, and which dates a
+// programming stands for.
+
+/** The two channels, in the order shown; the first is preselected everywhere. */
+export const CHANNELS = ['Canal #05', 'Canal #72'] as const;
+export type Channel = (typeof CHANNELS)[number];
+
+/** The date key ("d-MM-yyyy"), one space, the channel label. */
+export function programmingId(dateKey: string, channel: string): string {
+  return `${dateKey} ${channel}`;
+}
+
+/** A programming's stored `date`: whole seconds and nanoseconds since 1970-01-01T00:00:00Z. */
+export interface StoredDate {
+  readonly seconds: number;
+  readonly nanoseconds: number;
+}
 
 /**
  * What every screen that shows dates does when it opens: Spanish (United States) dates by

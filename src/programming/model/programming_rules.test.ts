@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { DateFormat, defaultLocale, setDefaultLocale } from '../../platform/dateFormat';
 import {
-  DateFormat,
   dateSetUp,
-  defaultLocale,
   hourText,
   programmingDateKey,
   programmingDateText,
-  setDefaultLocale,
   timeValue,
   todayAndTomorrow,
-} from './dates';
+} from './programming_rules';
 
 const NBSP = '\u00a0';
 const AM = `a.${NBSP}m.`;

@@ -4,18 +4,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 // A process's time zone is fixed when it starts, so each zone gets a Node process of its own,
 // which loads the module through Vite and reports what it computes there.
-const modulePath = fileURLToPath(new URL('./dates.ts', import.meta.url));
-const root = fileURLToPath(new URL('../..', import.meta.url));
+const modulePath = fileURLToPath(new URL('./programming_rules.ts', import.meta.url));
+const formatPath = fileURLToPath(new URL('../../platform/dateFormat.ts', import.meta.url));
+const root = fileURLToPath(new URL('../../..', import.meta.url));
 
 const probe = `
 import { runnerImport } from 'vite';
-const { module: d } = await runnerImport(${JSON.stringify(modulePath)}, {
-  configFile: false,
-  logLevel: 'silent',
-});
+const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'silent' })).module;
+const d = await load(${JSON.stringify(modulePath)});
+const f = await load(${JSON.stringify(formatPath)});
 const input = JSON.parse(process.env.PROBE_INPUT);
 d.dateSetUp();
-const key = new d.DateFormat('d-MM-yyyy');
+const key = new f.DateFormat('d-MM-yyyy');
 const two = (n) => String(n).padStart(2, '0');
 const wrongTimes = [];
 for (let m = 0; m < 24 * 60; m += 1) {
@@ -33,7 +33,7 @@ process.stdout.write(JSON.stringify({
   wrongTimes,
   dateTexts: input.stored.map((iso) => d.programmingDateText(Date.parse(iso) / 1000)),
   pending: d.programmingDateKey('31-12-2021').pendingDate.toISOString(),
-  parsedHour: new d.DateFormat('hh:mma', 'en_US').parseLoose('9:05PM').getHours(),
+  parsedHour: new f.DateFormat('hh:mma', 'en_US').parseLoose('9:05PM').getHours(),
 }));
 `;
 
