@@ -1,7 +1,12 @@
 import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField } from '../cloud/names';
 import type { DocumentStore } from '../cloud/store';
 import { DateFormat } from '../platform/dateFormat';
-import { CHANNELS, hourText, programmingId, timeValue } from './model/programming_rules';
+import {
+  CHANNELS,
+  hourText,
+  programmingId,
+  timeValue,
+} from '../programming/model/programming_rules';
 
 const SHOWS: Record<string, [number, number, string][]> = {
   'Canal #05': [
