@@ -1,12 +1,11 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
-import type { AuthUser } from '../cloud/auth';
-import { ROLE_ADMIN } from '../cloud/names';
+import type { Account } from '../authentication/model/account';
 import { Icon, type IconName } from '../ui/icon';
 import { useFrameStack, type PageStack } from '../ui/pageStack';
 import { useObservable } from '../platform/useObservable';
 import { ProgrammingHome } from '../programming/ui/screens/programming_home';
-import { generalWidgetBloc } from './bloc/general_widget_bloc';
+import { generalWidgetBloc, isAdmin } from './bloc/general_widget_bloc';
 import { ComingSoon } from './coming_soon';
 import type { User } from './model/user';
 import './side_menu.css';
@@ -41,7 +40,7 @@ export function SideMenu() {
 }
 
 /** Reads the account's profile anew, then builds the menu for it. */
-function _buildUserInfo(account: AuthUser) {
+function _buildUserInfo(account: Account) {
   return <ProfileMenu key={account.uid} account={account} />;
 }
 
@@ -52,19 +51,20 @@ function _container(user: User | null) {
 
 type ProfileRead = { kind: 'pending' } | { kind: 'done'; user: User | undefined };
 
-function ProfileMenu({ account }: { account: AuthUser }) {
+function ProfileMenu({ account }: { account: Account }) {
   const [read, setRead] = useState<ProfileRead>({ kind: 'pending' });
   useEffect(() => {
     let current = true;
-    const bloc = generalWidgetBloc();
-    bloc.getUser(account.uid).then(
-      (snapshot) => {
-        if (current) setRead({ kind: 'done', user: bloc.buildUser(snapshot) });
-      },
-      () => {
-        if (current) setRead({ kind: 'done', user: undefined });
-      },
-    );
+    generalWidgetBloc()
+      .readUser(account.uid)
+      .then(
+        (user) => {
+          if (current) setRead({ kind: 'done', user });
+        },
+        () => {
+          if (current) setRead({ kind: 'done', user: undefined });
+        },
+      );
     return () => {
       current = false;
     };
@@ -75,7 +75,7 @@ function ProfileMenu({ account }: { account: AuthUser }) {
   return _container(read.user ?? fromAccount(account));
 }
 
-function fromAccount(account: AuthUser): User {
+function fromAccount(account: Account): User {
   return {
     uid: account.uid,
     email: account.email ?? undefined,
@@ -102,7 +102,7 @@ const ADMIN_ENTRIES: readonly Entry[] = [
 function MenuContent({ user }: { user: User | null }) {
   const stack = useFrameStack();
   const signedIn = user !== null;
-  const admin = user?.role === ROLE_ADMIN;
+  const admin = isAdmin(user);
   useEffect(() => {
     // Fetch the code of the likely next screen while the menu is read.
     if (!signedIn) void loadLogin();

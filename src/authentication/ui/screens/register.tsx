@@ -1,13 +1,12 @@
 import '../../../ui/ionic';
 import { IonButton, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AuthError, EMAIL_ALREADY_IN_USE_TEXT } from '../../../cloud/auth';
 import { BackButton } from '../../../ui/appBarButtons';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
 import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
 import { BusyOverlay } from '../../../ui/busyOverlay';
-import { authBloc } from '../../bloc/bloc_auth';
+import { authBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
@@ -99,7 +98,7 @@ export function Register() {
     } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
-      _buildErrorDialog(showAlert, error instanceof AuthError ? error.message : String(error));
+      _buildErrorDialog(showAlert, failureMessage(error));
     }
   };
 

@@ -1,5 +1,4 @@
 import { memo, useState, type ReactElement } from 'react';
-import type { QuerySnapshot } from '../../../cloud/store';
 import { useObservable } from '../../../platform/useObservable';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { programmingBloc } from '../../bloc/programming_bloc';
@@ -21,7 +20,7 @@ function _selectChannel(selected: string, onSelect: (channel: string) => void): 
   );
 }
 
-export function _scheduleCard(row: ProgrammingScheduleModel): ReactElement {
+function _scheduleCard(row: ProgrammingScheduleModel): ReactElement {
   return (
     <div className="day-card" key={row.id}>
       <span className="day-card__name">{row.name ?? ''}</span>
@@ -30,14 +29,18 @@ export function _scheduleCard(row: ProgrammingScheduleModel): ReactElement {
   );
 }
 
-export function _buildListSchedule(rows: readonly ProgrammingScheduleModel[]): ReactElement {
+function _buildListSchedule(rows: readonly ProgrammingScheduleModel[]): ReactElement {
   return <div className="day-list">{rows.map(_scheduleCard)}</div>;
 }
 
 // Rebuilding 1,440 cards for an unrelated render would be wasted work.
-const ScheduleList = memo(function ScheduleList({ snapshot }: { snapshot: QuerySnapshot }) {
-  if (snapshot.empty) return <p className="day-empty">{EMPTY_GUIDE_TEXT}</p>;
-  return _buildListSchedule(programmingBloc().buildListSchedule(snapshot.docs));
+const ScheduleList = memo(function ScheduleList({
+  rows,
+}: {
+  rows: readonly ProgrammingScheduleModel[];
+}) {
+  if (rows.length === 0) return <p className="day-empty">{EMPTY_GUIDE_TEXT}</p>;
+  return _buildListSchedule(rows);
 });
 
 /** One tab page of the guide: a channel choice and that channel's live rows for `date`. */
@@ -46,7 +49,7 @@ export function DayView({ date }: { date: string }): ReactElement {
   // Bumped on every tap, so that tapping the selected channel opens the query again.
   const [taps, setTaps] = useState(0);
   const id = programmingId(date, channel);
-  const latest = useObservable(() => programmingBloc().getProgrammings(id), [id, taps]);
+  const latest = useObservable(() => programmingBloc().liveSchedule(id), [id, taps]);
 
   return (
     <div className="day-view">
@@ -55,7 +58,7 @@ export function DayView({ date }: { date: string }): ReactElement {
         setTaps((n) => n + 1);
       })}
       <div className="day-content" data-programming-id={id}>
-        {latest.kind === 'value' ? <ScheduleList snapshot={latest.value} /> : null}
+        {latest.kind === 'value' ? <ScheduleList rows={latest.value} /> : null}
       </div>
     </div>
   );

@@ -1,9 +1,7 @@
 import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
-import { memo, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
-import { defaultStore } from '../../../cloud';
-import type { QuerySnapshot } from '../../../cloud/store';
 import { MenuButton } from '../../../ui/appBarButtons';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { Icon } from '../../../ui/icon';
@@ -97,12 +95,14 @@ interface Card {
   readonly dateText: string;
 }
 
-function ProgrammingList({ snapshot, channel }: { snapshot: QuerySnapshot; channel: string }) {
+function ProgrammingList({
+  models,
+  channel,
+}: {
+  models: readonly ProgrammingModel[];
+  channel: string;
+}) {
   const stack = usePageStack();
-  const models = useMemo(
-    () => setProgrammingBloc().buildListProgramings(snapshot.docs),
-    [snapshot],
-  );
   const cards: Card[] = listProgramming(models, channel).map((model) => ({
     id: model.id,
     channel: model.channel ?? '',
@@ -147,7 +147,7 @@ export function SetProgrammingHome(): ReactElement {
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [calendarValue, setCalendarValue] = useState('');
   const [toast, setToast] = useState(0);
-  const latest = useObservable(() => setProgrammingBloc().getProgrammings(), [taps]);
+  const latest = useObservable(() => setProgrammingBloc().liveProgrammings(), [taps]);
 
   // Before the overlay's listener starts: a flag left raised elsewhere must not cover the page.
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
@@ -171,9 +171,7 @@ export function SetProgrammingHome(): ReactElement {
         setToast((n) => n + 1);
         return;
       }
-      bloc
-        .createCategories(defaultStore().timestamp(pendingDate), selected, id)
-        .catch((error: unknown) => debugLog(error));
+      bloc.createCategories(pendingDate, selected, id).catch((error: unknown) => debugLog(error));
       authBloc().setIsLoading(false);
       setDialogOpen(false);
       setDateText(fieldText(new Date()));
@@ -209,7 +207,7 @@ export function SetProgrammingHome(): ReactElement {
         />
         <div className="admin-panel">
           {latest.kind === 'value' ? (
-            <ProgrammingList snapshot={latest.value} channel={channel} />
+            <ProgrammingList models={latest.value} channel={channel} />
           ) : null}
         </div>
       </PageBody>

@@ -1,6 +1,6 @@
 import '../../../ui/ionic';
 import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
-import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { BackButton } from '../../../ui/appBarButtons';
 import { Icon } from '../../../ui/icon';
@@ -30,6 +30,8 @@ interface ClockTime {
 }
 
 const MIDNIGHT: ClockTime = { hour: 0, minute: 0 };
+
+const NO_ROWS: readonly ScheduleModel[] = [];
 
 /** The picker's value for a time of today: "2021-03-05T20:30:00". */
 function pickerValue({ hour, minute }: ClockTime): string {
@@ -118,14 +120,10 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     setMessage(text);
   };
   const latest = useObservable(
-    () => setProgrammingBloc().getSchedules(programmingId),
+    () => setProgrammingBloc().liveSchedule(programmingId),
     [programmingId],
   );
-  const schedules = useMemo(
-    () =>
-      latest.kind === 'value' ? setProgrammingBloc().buildListSchedule(latest.value.docs) : [],
-    [latest],
-  );
+  const schedules = latest.kind === 'value' ? latest.value : NO_ROWS;
 
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
 
