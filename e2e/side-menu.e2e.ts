@@ -269,3 +269,16 @@ test.describe('start-up', () => {
     for (const marker of markers) expect(afterLogin, marker).toContain(marker);
   });
 });
+
+test('while the drawer slides shut, keys reach the new page and not the chosen entry', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openMenu(page);
+  await menuEntries(page).filter({ hasText: 'Elige Tu Programación' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(page.locator('.page-slot--shown .app-bar__text')).toHaveText('Proximamente');
+  expect(await historyDepth(page)).toBe(0);
+});

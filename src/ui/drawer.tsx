@@ -59,6 +59,10 @@ export function DrawerHost({ enabled, content, children }: Props) {
   }, [enabled]);
 
   const close = useCallback(() => {
+    // Focus leaves the menu at once: a key pressed before the next frame would otherwise still
+    // reach the entry just chosen.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && panel.current?.contains(focused)) focused.blur();
     setPhase((p) => (p === 'closed' ? p : 'closing'));
     window.clearTimeout(timer.current);
     timer.current = window.setTimeout(() => setPhase('closed'), SLIDE_MS);
@@ -115,6 +119,7 @@ export function DrawerHost({ enabled, content, children }: Props) {
 
   const mounted = phase !== 'closed';
   const shown = phase === 'open';
+  const closing = phase === 'closing';
   const style =
     dragOffset !== null
       ? { transform: `translateX(${dragOffset}px)`, transition: 'none' }
@@ -123,7 +128,9 @@ export function DrawerHost({ enabled, content, children }: Props) {
 
   return (
     <DrawerContext.Provider value={drawer}>
-      <div className="drawer-host__content" inert={mounted || undefined}>
+      {/* While the drawer slides shut the page is back in use and the menu no longer is: a key
+          pressed then reaches the new page rather than the entry that was just chosen. */}
+      <div className="drawer-host__content" inert={(mounted && !closing) || undefined}>
         {children}
       </div>
       {enabled && (phase === 'closed' || phase === 'opening') ? (
@@ -150,6 +157,7 @@ export function DrawerHost({ enabled, content, children }: Props) {
             style={style}
             tabIndex={-1}
             aria-label="Menú"
+            inert={closing || undefined}
           >
             {content()}
           </nav>
