@@ -1,12 +1,11 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { Account } from '../authentication/model/account';
 import { Icon, type IconName } from '../ui/icon';
+import { page, preloadPage, type PageName } from '../ui/pageRegistry';
 import { useFrameStack, type PageStack } from '../ui/pageStack';
 import { useObservable } from '../platform/useObservable';
-import { ProgrammingHome } from '../programming/ui/screens/programming_home';
 import { generalWidgetBloc, isAdmin } from './bloc/general_widget_bloc';
-import { ComingSoon } from './coming_soon';
 import type { User } from './model/user';
 import './side_menu.css';
 
@@ -14,22 +13,6 @@ import './side_menu.css';
 // the toolkit loads only with a screen that needs them.
 
 const LOGO = `${import.meta.env.BASE_URL}assets/vspr.png`;
-
-const loadLogin = () =>
-  import('../authentication/ui/screens/login').then((m) => ({ default: m.Login }));
-const Login = lazy(loadLogin);
-// The administration's code loads only for an administrator.
-const loadSetProgrammingHome = () =>
-  import('../set_programming/ui/screens/set_programming_home').then((m) => ({
-    default: m.SetProgrammingHome,
-  }));
-const SetProgrammingHome = lazy(loadSetProgrammingHome);
-
-const lazyPage = (Page: ComponentType) => () => (
-  <Suspense fallback={null}>
-    <Page />
-  </Suspense>
-);
 
 /** The drawer's content: who is signed in, the top-level screens, sign-in and sign-out. */
 export function SideMenu() {
@@ -86,17 +69,17 @@ function fromAccount(account: Account): User {
 interface Entry {
   text: string;
   icon: IconName;
-  page: () => ReactElement;
+  page: PageName;
 }
 
 const GENERAL_ENTRIES: readonly Entry[] = [
-  { text: 'Programación VSPR', icon: 'liveTv', page: () => <ProgrammingHome /> },
-  { text: 'Elige Tu Programación', icon: 'starBadge', page: () => <ComingSoon /> },
+  { text: 'Programación VSPR', icon: 'liveTv', page: 'programmingHome' },
+  { text: 'Elige Tu Programación', icon: 'starBadge', page: 'comingSoon' },
 ];
 
 const ADMIN_ENTRIES: readonly Entry[] = [
-  { text: 'Configurar Programación', icon: 'tv', page: lazyPage(SetProgrammingHome) },
-  { text: 'Votación De Películas', icon: 'list', page: () => <ComingSoon /> },
+  { text: 'Configurar Programación', icon: 'tv', page: 'setProgrammingHome' },
+  { text: 'Votación De Películas', icon: 'list', page: 'comingSoon' },
 ];
 
 function MenuContent({ user }: { user: User | null }) {
@@ -105,8 +88,8 @@ function MenuContent({ user }: { user: User | null }) {
   const admin = isAdmin(user);
   useEffect(() => {
     // Fetch the code of the likely next screen while the menu is read.
-    if (!signedIn) void loadLogin();
-    else if (admin) void loadSetProgrammingHome();
+    if (!signedIn) preloadPage('login');
+    else if (admin) preloadPage('setProgrammingHome');
   }, [signedIn, admin]);
   const entries = admin ? [...GENERAL_ENTRIES, ...ADMIN_ENTRIES] : GENERAL_ENTRIES;
   return (
@@ -118,7 +101,7 @@ function MenuContent({ user }: { user: User | null }) {
             <button
               type="button"
               className="side-menu__entry"
-              onClick={() => stack.replaceAll(entry.page)}
+              onClick={() => stack.replaceAll(page(entry.page))}
             >
               <Icon name={entry.icon} className="side-menu__icon" />
               {entry.text}
@@ -129,7 +112,7 @@ function MenuContent({ user }: { user: User | null }) {
       <button
         type="button"
         className="side-menu__session"
-        onClick={() => (signedIn ? signOut(stack) : stack.replaceAll(lazyPage(Login)))}
+        onClick={() => (signedIn ? signOut(stack) : stack.replaceAll(page('login')))}
       >
         {signedIn ? 'Cerrar Sesión' : 'Iniciar Sesión'}
       </button>
@@ -141,7 +124,7 @@ function signOut(stack: PageStack): void {
   authBloc()
     .signOut()
     .then(
-      () => stack.replaceAll(() => <ProgrammingHome />),
+      () => stack.replaceAll(page('programmingHome')),
       // A failed sign-out leaves everything as it was.
       () => undefined,
     );

@@ -4,12 +4,12 @@ import { close } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
 import { BackButton } from '../../../ui/appBarButtons';
 import { debugLog } from '../../../platform/log';
+import { page } from '../../../ui/pageRegistry';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
 import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail } from '../validators';
 import { AuthTextField } from '../widgets/auth_fields';
-import { Login } from './login';
 
 export { validateEmail };
 
@@ -26,7 +26,7 @@ function _loginOption(stack: PageStack) {
     <button
       type="button"
       className="auth-link auth-link--far"
-      onClick={() => stack.push(() => <Login />)}
+      onClick={() => stack.push(page('login'))}
     >
       Iniciar Sesión
     </button>

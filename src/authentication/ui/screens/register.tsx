@@ -2,15 +2,14 @@ import '../../../ui/ionic';
 import { IonButton, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { BackButton } from '../../../ui/appBarButtons';
+import { page } from '../../../ui/pageRegistry';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { AppBar, PageBody } from '../../../ui/page';
-import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { authBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
-import { Login } from './login';
 
 export { validateEmail };
 
@@ -45,7 +44,7 @@ function _buildErrorDialog(showAlert: ShowAlert, message: string): void {
 
 function _loginOption(stack: PageStack) {
   return (
-    <button type="button" className="auth-link" onClick={() => stack.push(() => <Login />)}>
+    <button type="button" className="auth-link" onClick={() => stack.push(page('login'))}>
       Iniciar Sesión
     </button>
   );
@@ -94,7 +93,7 @@ export function Register() {
       await bloc.updateProfile(account, { displayName });
       await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
       bloc.setIsLoading(false);
-      stack.replaceAll(() => <ProgrammingHome />);
+      stack.replaceAll(page('programmingHome'));
     } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
