@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 
@@ -12,12 +12,30 @@ export function backendFor(mode: string, env: Record<string, string>): 'local' |
   return env.VITE_FIREBASE_PROJECT_ID ? 'firebase' : 'local';
 }
 
+const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+/**
+ * Gives the end-to-end build its test hooks (`src/testing`), imported by the app's entry there.
+ * No production file names them, so no other build can contain them.
+ */
+function endToEndHooks(enabled: boolean): Plugin {
+  return {
+    name: 'vesperon-e2e-hooks',
+    transform(code, id) {
+      if (!enabled || id.split('?')[0] !== APP_ENTRY) return null;
+      // Imports run before the module's body wherever they are written: the hooks are
+      // scheduled before the app starts.
+      return { code: `${code}\nimport './testing/e2eEntry';\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = backendFor(mode, env);
   const outDir = mode === 'e2e' ? 'dist-e2e' : mode === 'demo' ? 'dist-demo' : 'dist';
   return {
-    plugins: [react(), appShell()],
+    plugins: [react(), appShell(), endToEndHooks(mode === 'e2e')],
     resolve: {
       alias: {
         '@backend': fileURLToPath(new URL(`./src/cloud/${backend}`, import.meta.url)),

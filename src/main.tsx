@@ -5,12 +5,6 @@ import { MyApp } from './MyApp';
 import { registerServiceWorker } from './platform/serviceWorker';
 
 export function main(): void {
-  if (import.meta.env.VITE_TEST_HOOKS === 'true') {
-    // Loaded once the first screen is up, so that start-up figures measure the app's own work.
-    const load = () => void import('./testHooks').then((hooks) => hooks.install());
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 500 });
-    else setTimeout(load, 0);
-  }
   // The store client's own set-up (opening its local database) starts now, so that it runs
   // while the first screen is being built rather than after it asks for its rows.
   const store = defaultStore();

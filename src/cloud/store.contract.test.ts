@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from './local/store';
 import type { Settings } from './settings';
 import { InvalidPathError, isStoreTimestamp, type DocumentStore } from './store';
-import { ids, Recorder, sleep } from './testing';
+import { ids, Recorder, sleep } from '../testing/recorder';
 
 // One suite for every backend of the document store. `local` runs always; `firebase` runs when
 // a Firestore emulator answers at FIRESTORE_EMULATOR_HOST (it needs Java 21, which these

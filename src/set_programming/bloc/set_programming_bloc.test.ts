@@ -2,7 +2,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../cloud/local/store';
 import { Timestamp } from '../../cloud/local/timestamp';
-import { Recorder, ids, sleep } from '../../cloud/testing';
+import { Recorder, ids, sleep } from '../../testing/recorder';
 import { onDebugLog } from '../../platform/log';
 import { SetProgrammingFirestoreApi } from '../repository/set_programming_firestore';
 import { SetProgrammingRepository } from '../repository/set_programming_repository';

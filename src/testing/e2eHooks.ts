@@ -1,5 +1,5 @@
-import type { AuthTestHooks } from './cloud/local/authTestHooks';
-import { installStoreTestHooks } from './cloud/testHooks';
+import type { AuthTestHooks } from './authHooks';
+import { installStoreTestHooks } from './storeHooks';
 
 /** Hooks for the end-to-end build only: tests reach the embedded backend through them. */
 export function install(): void {
@@ -8,7 +8,7 @@ export function install(): void {
   // a person's would be.
   const auth: AuthTestHooks = {
     async resetRequests() {
-      const { installAuthTestHooks } = await import('./cloud/local/authTestHooks');
+      const { installAuthTestHooks } = await import('./authHooks');
       installAuthTestHooks();
       return (window.__vesperonTest!.auth as AuthTestHooks).resetRequests();
     },

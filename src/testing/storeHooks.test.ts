@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultStore } from './index';
-import { Timestamp } from './local/timestamp';
-import { InvalidPathError } from './store';
-import { installStoreTestHooks, type StoreTestHooks } from './testHooks';
+import { defaultStore } from '../cloud';
+import { Timestamp } from '../cloud/local/timestamp';
+import { InvalidPathError } from '../cloud/store';
+import { installStoreTestHooks, type StoreTestHooks } from './storeHooks';
 
 describe('store test hooks', () => {
   let hooks: StoreTestHooks;

@@ -1,7 +1,7 @@
-import { defaultStore } from './index';
-import { LocalStore, type FaultKind } from './local/store';
-import { Timestamp } from './local/timestamp';
-import { isStoreTimestamp, type DocumentData, type DocumentRef } from './store';
+import { defaultStore } from '../cloud';
+import { LocalStore, type FaultKind } from '../cloud/local/store';
+import { Timestamp } from '../cloud/local/timestamp';
+import { isStoreTimestamp, type DocumentData, type DocumentRef } from '../cloud/store';
 
 /**
  * A value as it crosses the page boundary: JSON, with a timestamp written as

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { QuerySnapshot } from './store';
+import type { QuerySnapshot } from '../cloud/store';
 
 /** The document ids of a result, in order. */
 export function ids(snapshot: QuerySnapshot): string[] {
