@@ -18,6 +18,7 @@ import {
   slideAndDelete,
   turnClock,
 } from './admin';
+import { historyDepth } from './accounts';
 import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
 
 // 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in.
@@ -295,11 +296,25 @@ test('the share icon downloads the schedule as a PDF and the editor stays usable
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('the back button returns to the programming list', async ({ page }) => {
+test('the back button returns to the programming list, and forward does not reopen the editor', async ({
+  page,
+}) => {
   await openEditor(page);
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(programmingCards(page)).toHaveText(['Canal #055 mar. 2021']);
   await expect(programmingCards(page)).toBeVisible();
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+
+  // The browser's forward step leads to a page no longer on the stack: the step is undone.
+  await page.goForward();
+  await expect.poll(() => historyDepth(page)).toBe(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(programmingCards(page)).toBeVisible();
+  expect(await historyDepth(page)).toBe(0);
+  // The history is still in step with the stack: back leaves the app.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });
 
 test('going back while the editor is still coming in shows the list again', async ({ page }) => {
