@@ -118,6 +118,22 @@ describe('the rooms and layers of the code', () => {
       'rooms import each other: programming → set_programming → programming',
     ],
     [
+      'a bloc reaching Firebase itself',
+      {
+        'src/programming/bloc/programming_bloc.ts':
+          "import { getFirestore } from 'firebase/firestore';",
+      },
+      'src/programming/bloc/programming_bloc.ts → firebase/firestore: only src/cloud talks to Firebase',
+    ],
+    [
+      'a screen sharing through Capacitor itself',
+      {
+        'src/set_programming/ui/screens/set_schedule.tsx':
+          "import { Share } from '@capacitor/share';",
+      },
+      'src/set_programming/ui/screens/set_schedule.tsx → @capacitor/share: only src/platform imports Capacitor',
+    ],
+    [
       'an underscore name exported',
       { 'src/programming/ui/widgets/day_view.tsx': 'export function _selectChannel() {}' },
       'src/programming/ui/widgets/day_view.tsx: exports the underscore name _selectChannel',

@@ -12,6 +12,8 @@ import ts from 'typescript';
  *   only itself and `src/platform`; only the app's entry files import the app's entry files;
  * - nothing but tests and `src/testing` imports `src/testing`;
  * - no module imports itself through others, and no two rooms import each other;
+ * - only `src/cloud` imports `firebase`, only `src/platform` imports Capacitor, and only
+ *   `src/ui` and the screens import the toolkit (Ionic);
  * - no name that begins with an underscore is exported.
  *
  * Paths are relative to the repository root, with forward slashes (`src/cloud/index.ts`).
@@ -31,6 +33,8 @@ export function checkLayers(files: ReadonlyMap<string, string>): string[] {
     for (const name of underscored) problems.push(`${path}: exports the underscore name ${name}`);
     const targets = new Set<string>();
     for (const specifier of specifiers) {
+      const packageRule = packageRefusal(place, specifier);
+      if (packageRule) problems.push(`${path} → ${specifier}: ${packageRule}`);
       const resolved = resolve(path, specifier, files);
       if (resolved === 'unresolved') problems.push(`${path}: cannot resolve "${specifier}"`);
       else for (const target of resolved) targets.add(target);
@@ -132,6 +136,21 @@ function refusal(from: Place, to: Place): string | undefined {
   }
   if (layer === 'screen' && (target === 'repository' || target === 'adapter')) {
     return `a screen imports a ${target}`;
+  }
+  return undefined;
+}
+
+/** Why `from` may not import the package `specifier`, or undefined when it may. */
+function packageRefusal(from: Place, specifier: string): string | undefined {
+  const isPackage = (name: string) => specifier === name || specifier.startsWith(`${name}/`);
+  // The app's entry sets the toolkit up (its styles), and tests may reach anything.
+  if (from.room === 'testing' || from.room === 'app') return undefined;
+  if (isPackage('firebase') && from.room !== 'cloud') return 'only src/cloud talks to Firebase';
+  if (isPackage('@capacitor') && from.room !== 'platform') {
+    return 'only src/platform imports Capacitor';
+  }
+  if ((isPackage('@ionic') || isPackage('ionicons')) && from.room !== 'ui') {
+    return from.layer === 'screen' ? undefined : 'only src/ui and screens use the toolkit';
   }
   return undefined;
 }
