@@ -1,6 +1,6 @@
 import { useToolkitTexts } from './toolkitTexts';
 import { useDrawer } from './drawer';
-import { Icon } from './icon';
+import { BACK_ICON, Icon, MENU_ICON } from './icon';
 import { useDrawerPage, usePageStack } from './pageStack';
 import './appBarButtons.css';
 
@@ -18,7 +18,7 @@ export function MenuButton() {
       title={texts.openMenu}
       onClick={() => drawer.open()}
     >
-      <Icon name="menu" />
+      <Icon drawing={MENU_ICON} />
     </button>
   );
 }
@@ -36,7 +36,7 @@ export function BackButton() {
       title={texts.back}
       onClick={() => stack.pop()}
     >
-      <Icon name="back" />
+      <Icon drawing={BACK_ICON} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { Icon } from './icon';
+import { CHECK_ICON, Icon } from './icon';
 import './channelSelector.css';
 
 interface Props {
@@ -38,7 +38,9 @@ export function ChannelSelector({ labels, selected, onSelect, className }: Props
               }}
             >
               <span className="channel-selector__label">{label}</span>
-              {isSelected ? <Icon name="check" className="channel-selector__check" /> : null}
+              {isSelected ? (
+                <Icon drawing={CHECK_ICON} className="channel-selector__check" />
+              ) : null}
             </div>
           );
         })}

@@ -7,6 +7,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { DELETE_ICON } from './actionIcons';
 import { Icon } from './icon';
 import './slideList.css';
 
@@ -259,7 +260,7 @@ export function slideRow({
     <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
       {state === 'closed' ? null : (
         <button type="button" className="slide__action">
-          <Icon name="delete" className="slide__icon" />
+          <Icon drawing={DELETE_ICON} className="slide__icon" />
           Eliminar
         </button>
       )}

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { Account } from '../authentication/model/account';
-import { Icon, type IconName } from '../ui/icon';
+import { Icon, type IconDrawing } from '../ui/icon';
+import { LIST_ICON, LIVE_TV_ICON, STAR_BADGE_ICON, TV_ICON } from '../ui/menuIcons';
 import { page, preloadPage, type PageName } from '../ui/pageRegistry';
 import { useFrameStack, type PageStack } from '../ui/pageStack';
 import { useObservable } from '../platform/useObservable';
@@ -68,18 +69,18 @@ function fromAccount(account: Account): User {
 
 interface Entry {
   text: string;
-  icon: IconName;
+  icon: IconDrawing;
   page: PageName;
 }
 
 const GENERAL_ENTRIES: readonly Entry[] = [
-  { text: 'Programación VSPR', icon: 'liveTv', page: 'programmingHome' },
-  { text: 'Elige Tu Programación', icon: 'starBadge', page: 'comingSoon' },
+  { text: 'Programación VSPR', icon: LIVE_TV_ICON, page: 'programmingHome' },
+  { text: 'Elige Tu Programación', icon: STAR_BADGE_ICON, page: 'comingSoon' },
 ];
 
 const ADMIN_ENTRIES: readonly Entry[] = [
-  { text: 'Configurar Programación', icon: 'tv', page: 'setProgrammingHome' },
-  { text: 'Votación De Películas', icon: 'list', page: 'comingSoon' },
+  { text: 'Configurar Programación', icon: TV_ICON, page: 'setProgrammingHome' },
+  { text: 'Votación De Películas', icon: LIST_ICON, page: 'comingSoon' },
 ];
 
 function MenuContent({ user }: { user: User | null }) {
@@ -103,7 +104,7 @@ function MenuContent({ user }: { user: User | null }) {
               className="side-menu__entry"
               onClick={() => stack.replaceAll(page(entry.page))}
             >
-              <Icon name={entry.icon} className="side-menu__icon" />
+              <Icon drawing={entry.icon} className="side-menu__icon" />
               {entry.text}
             </button>
           </li>

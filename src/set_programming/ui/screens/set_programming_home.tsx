@@ -4,6 +4,7 @@ import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { MenuButton } from '../../../ui/appBarButtons';
 import { ChannelSelector } from '../../../ui/channelSelector';
+import { ADD_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
 import { Icon } from '../../../ui/icon';
 import { DateFormat } from '../../../platform/dateFormat';
 import {
@@ -83,7 +84,7 @@ const ProgrammingCard = memo(function ProgrammingCard({
           <span className="programming-card__channel">{channel}</span>
           <span className="programming-card__date">{dateText}</span>
         </div>
-        <Icon name="forward" className="programming-card__arrow" />
+        <Icon drawing={FORWARD_ICON} className="programming-card__arrow" />
       </>
     ),
   });
@@ -191,7 +192,7 @@ export function SetProgrammingHome(): ReactElement {
             title="Crear programación"
             onClick={() => setDialogOpen(true)}
           >
-            <Icon name="add" />
+            <Icon drawing={ADD_ICON} />
           </button>
         }
       />

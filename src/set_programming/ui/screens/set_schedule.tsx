@@ -3,6 +3,7 @@ import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/rea
 import { memo, useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { BackButton } from '../../../ui/appBarButtons';
+import { ADD_ICON, SHARE_ICON } from '../../../ui/actionIcons';
 import { Icon } from '../../../ui/icon';
 import { DateFormat } from '../../../platform/dateFormat';
 import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
@@ -205,7 +206,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Compartir PDF"
               onClick={share}
             >
-              <Icon name="share" />
+              <Icon drawing={SHARE_ICON} />
             </button>
             <button
               type="button"
@@ -214,7 +215,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Añadir horario"
               onClick={openSheet}
             >
-              <Icon name="add" />
+              <Icon drawing={ADD_ICON} />
             </button>
           </>
         }
