@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
+import { SesionHandler } from './SesionHandler';
 import { DrawerHost } from './ui/drawer';
 import { FrameStackProvider, PageStackHost } from './ui/pageStack';
-import { SesionHandler } from './SesionHandler';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';

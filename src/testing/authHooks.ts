@@ -1,5 +1,5 @@
-import type {} from './storeHooks';
 import { defaultAccountStorage } from '../cloud/local/accounts';
+import type {} from './storeHooks';
 
 /** What end-to-end tests reach as `window.__vesperonTest.auth`. */
 export interface AuthTestHooks {

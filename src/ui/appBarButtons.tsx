@@ -1,7 +1,7 @@
-import { useToolkitTexts } from './toolkitTexts';
 import { useDrawer } from './drawer';
 import { BACK_ICON, Icon, MENU_ICON } from './icon';
 import { useDrawerPage, usePageStack } from './pageStack';
+import { useToolkitTexts } from './toolkitTexts';
 import './appBarButtons.css';
 
 /** The app bar's menu button; it opens the side menu. */

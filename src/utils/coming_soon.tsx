@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { MenuButton } from '../ui/appBarButtons';
 import { dateSetUp } from '../programming/model/programming_rules';
+import { MenuButton } from '../ui/appBarButtons';
 import { AppBar, PageBody } from '../ui/page';
 
 /** Placeholder page for features that do not exist yet. */

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { Account } from '../authentication/model/account';
+import { useObservable } from '../platform/useObservable';
 import { Icon, type IconDrawing } from '../ui/icon';
 import { LIST_ICON, LIVE_TV_ICON, STAR_BADGE_ICON, TV_ICON } from '../ui/menuIcons';
 import { page, preloadPage, type PageName } from '../ui/pageRegistry';
 import { useFrameStack, type PageStack } from '../ui/pageStack';
-import { useObservable } from '../platform/useObservable';
 import { generalWidgetBloc, isAdmin } from './bloc/general_widget_bloc';
 import type { User } from './model/user';
 import './side_menu.css';

@@ -1,8 +1,8 @@
 import { useState, type ReactElement } from 'react';
-import { dateSetUp, todayAndTomorrow } from '../../model/programming_rules';
 import { MenuButton } from '../../../ui/appBarButtons';
 import { AppBar } from '../../../ui/page';
 import { TabBar, TabPages, useTabs } from '../../../ui/tabs';
+import { dateSetUp, todayAndTomorrow } from '../../model/programming_rules';
 import { ProgrammingToday } from '../widgets/programming_today';
 import { ProgrammingTomorrow } from '../widgets/programming_tomorrow';
 

@@ -2,11 +2,9 @@ import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
 import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
-import { MenuButton } from '../../../ui/appBarButtons';
-import { ChannelSelector } from '../../../ui/channelSelector';
-import { ADD_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
-import { Icon } from '../../../ui/icon';
 import { DateFormat } from '../../../platform/dateFormat';
+import { debugLog } from '../../../platform/log';
+import { useObservable } from '../../../platform/useObservable';
 import {
   CHANNELS,
   dateSetUp,
@@ -15,18 +13,20 @@ import {
   programmingId,
   type StoredDate,
 } from '../../../programming/model/programming_rules';
-import { debugLog } from '../../../platform/log';
-import { usePageStack } from '../../../ui/pageStack';
-import { AppBar, PageBody } from '../../../ui/page';
-import { toolkitTexts } from '../../../ui/toolkitLocale';
-import { useObservable } from '../../../platform/useObservable';
+import { ADD_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
+import { MenuButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
-import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
-import type { ProgrammingModel } from '../../model/programming';
-import '../../../ui/dialogs.css';
+import { ChannelSelector } from '../../../ui/channelSelector';
+import { Icon } from '../../../ui/icon';
+import { AppBar, PageBody } from '../../../ui/page';
+import { usePageStack } from '../../../ui/pageStack';
 import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
+import { toolkitTexts } from '../../../ui/toolkitLocale';
+import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import type { ProgrammingModel } from '../../model/programming';
 import { SetSchedule } from './set_schedule';
+import '../../../ui/dialogs.css';
 import './set_programming.css';
 
 export const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
