@@ -18,7 +18,7 @@ import {
   slideAndDelete,
   turnClock,
 } from './admin';
-import { historyDepth } from './accounts';
+import { historyDepth, menuEntries, openMenu } from './accounts';
 import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
 
 // 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in.
@@ -315,6 +315,25 @@ test('the back button returns to the programming list, and forward does not reop
   // The history is still in step with the stack: back leaves the app.
   await page.goBack();
   expect(page.url()).toBe('about:blank');
+});
+
+test('a card tapped while the programming list is still coming in opens the editor', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(programmingCards(page)).toBeVisible();
+  await openMenu(page);
+  await menuEntries(page).filter({ hasText: 'Configurar Programación' }).click();
+  // The card is tapped the moment it is there, while the new list is still coming in.
+  await page.locator('.page-slot').last().locator('.programming-card').dispatchEvent('click');
+  const title = page
+    .locator('.page-slot--shown')
+    .getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' });
+  await expect(title).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(title).toBeVisible();
+  await expect(page.locator('.page-slot')).toHaveCount(2);
 });
 
 test('going back while the editor is still coming in shows the list again', async ({ page }) => {

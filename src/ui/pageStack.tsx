@@ -177,9 +177,12 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
           const index = list.findIndex((e) => e.key === key);
           // Gone back already: the page below is on top again and must stay shown.
           if (index < 0 || list[index]?.phase === 'leaving') return list;
-          return list
-            .filter((_, i) => !replace || i >= index)
-            .map((e) => (e.key !== key && e.phase === 'shown' ? { ...e, phase: 'covered' } : e));
+          // Only the pages below it: one pushed on top of it meanwhile has a transition of its own.
+          return list.flatMap((e, i) => {
+            if (i >= index) return [e];
+            if (replace) return [];
+            return [e.phase === 'shown' ? { ...e, phase: 'covered' as const } : e];
+          });
         });
       }, ENTER_MS);
     },
