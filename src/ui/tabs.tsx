@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import './tabs.css';
 
 /** The state of a row of swipeable tab pages, shared by its tab bar and its pages. */
@@ -8,8 +16,8 @@ export interface Tabs {
   /** Both pages are mounted while they move; once a switch has settled, only the selected one. */
   readonly moving: boolean;
   readonly id: string;
-  /** Takes the element that holds the pages. */
-  readonly attach: (element: HTMLDivElement | null) => void;
+  /** The element that holds the pages. */
+  readonly pages: RefObject<HTMLDivElement | null>;
   select(index: number): void;
 }
 
@@ -17,20 +25,20 @@ export interface Tabs {
 export function useTabs(count: number): Tabs {
   const [selected, setSelected] = useState(0);
   const [moving, setMoving] = useState(false);
-  const [pages, attach] = useState<HTMLDivElement | null>(null);
+  const pages = useRef<HTMLDivElement>(null);
   const settleTimer = useRef<number | undefined>(undefined);
   const id = useId();
 
   const settle = useCallback(() => {
-    const el = pages;
+    const el = pages.current;
     if (!el || el.clientWidth === 0) return;
     const index = Math.min(count - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
     setSelected(index);
     setMoving(false);
-  }, [pages, count]);
+  }, [count]);
 
   useEffect(() => {
-    const el = pages;
+    const el = pages.current;
     if (!el) return;
     // Chromium and Firefox report the end of a scroll; elsewhere a short pause counts as one.
     const onScroll = () => {
@@ -49,17 +57,17 @@ export function useTabs(count: number): Tabs {
       el.removeEventListener('scrollend', onScrollEnd);
       window.clearTimeout(settleTimer.current);
     };
-  }, [pages, settle]);
+  }, [settle]);
 
   const select = (index: number) => {
-    const el = pages;
+    const el = pages.current;
     if (!el) return;
     if (index === selected && Math.abs(el.scrollLeft - index * el.clientWidth) < 1) return;
     setMoving(true);
     el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
 
-  return { count, selected, moving, id, attach, select };
+  return { count, selected, moving, id, pages, select };
 }
 
 const indexes = (count: number) => Array.from({ length: count }, (_, index) => index);
@@ -90,9 +98,9 @@ export function TabBar({ tabs, titles }: { tabs: Tabs; titles: readonly string[]
 
 /** The tab pages side by side; `page(index)` is built only while that page is shown. */
 export function TabPages({ tabs, page }: { tabs: Tabs; page: (index: number) => ReactNode }) {
-  const { count, selected, moving, id, attach } = tabs;
+  const { count, selected, moving, id, pages } = tabs;
   return (
-    <div className="tab-pages" ref={attach}>
+    <div className="tab-pages" ref={pages}>
       {indexes(count).map((index) => {
         const shown = index === selected || moving;
         return (
