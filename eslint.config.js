@@ -36,6 +36,24 @@ export default tseslint.config(
     },
   },
   {
+    // Test support stays out of the app: only tests and src/testing itself import from it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/testing/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/testing', '**/testing/**'],
+              message: 'src/testing is test support; production code must not import it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Command-line tools and test runners report to the terminal.
     files: ['scripts/**', 'bench/**', 'e2e/**', '.ci/**'],
     rules: { 'no-console': 'off' },

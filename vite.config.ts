@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 
@@ -20,6 +20,24 @@ const OUT_DIRS: Record<string, string> = {
   demo: 'dist-demo',
 };
 
+const APP_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+/**
+ * Gives the end-to-end build its test hooks (`src/testing`), imported by the app's entry there.
+ * No production file names them, so no other build can contain them.
+ */
+function endToEndHooks(enabled: boolean): Plugin {
+  return {
+    name: 'vesperon-e2e-hooks',
+    transform(code, id) {
+      if (!enabled || id.split('?')[0] !== APP_ENTRY) return null;
+      // Imports run before the module's body wherever they are written: the hooks are
+      // scheduled before the app starts.
+      return { code: `${code}\nimport './testing/e2eEntry';\n`, map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = backendFor(mode, env);
@@ -32,8 +50,9 @@ export default defineConfig(({ mode }) => {
       // also when it was never used online (the menu, the account screens, and on Firebase the
       // store and accounts clients that every tab loads beside the first screen).
       appShell({
-        offline: ['sdk', 'app', 'auth', 'authClient', 'side_menu', 'login'],
+        offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens'],
       }),
+      endToEndHooks(testHooks),
     ],
     resolve: {
       alias: {

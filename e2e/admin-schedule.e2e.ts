@@ -18,6 +18,7 @@ import {
   slideAndDelete,
   turnClock,
 } from './admin';
+import { historyDepth, menuEntries, openMenu } from './accounts';
 import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
 
 // Faults injected into the embedded store, which Firebase has no seam for.
@@ -310,11 +311,44 @@ test('the share icon downloads the schedule as a PDF and the editor stays usable
   await expect(rows(page)).toHaveCount(2);
 });
 
-test('the back button returns to the programming list', async ({ page }) => {
+test('the back button returns to the programming list, and forward does not reopen the editor', async ({
+  page,
+}) => {
   await openEditor(page);
   await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(programmingCards(page)).toHaveText(['Canal #055 mar. 2021']);
   await expect(programmingCards(page)).toBeVisible();
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+
+  // The browser's forward step leads to a page no longer on the stack: the step is undone.
+  await page.goForward();
+  await expect.poll(() => historyDepth(page)).toBe(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(programmingCards(page)).toBeVisible();
+  expect(await historyDepth(page)).toBe(0);
+  // The history is still in step with the stack: back leaves the app.
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
+
+test('a card tapped while the programming list is still coming in opens the editor', async ({
+  page,
+}) => {
+  await openEditor(page);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(programmingCards(page)).toBeVisible();
+  await openMenu(page);
+  await menuEntries(page).filter({ hasText: 'Configurar Programación' }).click();
+  // The card is tapped the moment it is there, while the new list is still coming in.
+  await page.locator('.page-slot').last().locator('.programming-card').dispatchEvent('click');
+  const title = page
+    .locator('.page-slot--shown')
+    .getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' });
+  await expect(title).toBeVisible();
+  await page.waitForTimeout(400);
+  await expect(title).toBeVisible();
+  await expect(page.locator('.page-slot')).toHaveCount(2);
 });
 
 test('going back while the editor is still coming in shows the list again', async ({ page }) => {

@@ -137,13 +137,13 @@ test.describe('day view', () => {
     await addRow(page, '6-03-2021 Canal #05', `7:00 ${AM}`, '07:00:00.000', 'Cinco mañana');
 
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'true');
-    await expect(channel(page, 'Canal #05').locator('.day-channel__check')).toBeVisible();
+    await expect(channel(page, 'Canal #05').locator('.channel-selector__check')).toBeVisible();
     await expect(cards(page)).toHaveText([`Cinco hoy7:00 ${AM}`]);
 
     await channel(page, 'Canal #72').click();
     await expect(channel(page, 'Canal #72')).toHaveAttribute('aria-checked', 'true');
     await expect(channel(page, 'Canal #05')).toHaveAttribute('aria-checked', 'false');
-    await expect(channel(page, 'Canal #05').locator('.day-channel__check')).toHaveCount(0);
+    await expect(channel(page, 'Canal #05').locator('.channel-selector__check')).toHaveCount(0);
     await expect(cards(page)).toHaveText([`Setenta y dos hoy7:00 ${AM}`]);
 
     await switchTab(page, 1);
@@ -235,7 +235,7 @@ test.describe('gestures', () => {
   test('swiping the pages sideways switches the tab', async ({ page }) => {
     await openApp(page, { now: MARCH_5 });
     await addRow(page, '6-03-2021 Canal #05', `7:00 ${AM}`, '07:00:00.000', 'Cinco mañana');
-    const box = (await page.locator('.home-pages').boundingBox())!;
+    const box = (await page.locator('.tab-pages').boundingBox())!;
     const y = box.y + box.height / 2;
     await touchSwipe(page, { x: box.width * 0.85, y }, { x: box.width * 0.1, y });
     await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');

@@ -19,7 +19,7 @@ test.beforeAll(async () => {
       lib: {
         entry: {
           auth: entry('../src/cloud/local/auth.ts'),
-          hooks: entry('../src/cloud/local/authTestHooks.ts'),
+          hooks: entry('../src/testing/authHooks.ts'),
           store: entry('../src/cloud/local/store.ts'),
         },
         formats: ['es'],

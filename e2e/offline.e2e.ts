@@ -88,7 +88,7 @@ test('code loaded before the worker took over, such as the side menu, is there o
   await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
   await shellInControl(page);
   // The worker keeps every built file the page has loaded, the menu's among them.
-  expect((await loadedFilesKept(page)).some((path) => path.includes('/side_menu-'))).toBe(true);
+  expect((await loadedFilesKept(page)).some((path) => path.includes('/menu-'))).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -112,7 +112,7 @@ test('offline after a first visit that never opened the menu: the menu and the a
         return (await cache.keys()).map((r) => new URL(r.url).pathname).join(' ');
       }),
     )
-    .toMatch(/side_menu-.*login-|login-.*side_menu-/);
+    .toMatch(/account_screens-.*menu-/);
 
   await context.setOffline(true);
   await page.reload();

@@ -287,3 +287,37 @@ test('four signed-in tabs each open the menu and see its entries', async ({ cont
     await expect(sessionButton(tab)).toHaveText('Cerrar Sesión');
   }
 });
+
+test('while the drawer slides shut, keys reach the new page and not the chosen entry', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openMenu(page);
+  await menuEntries(page).filter({ hasText: 'Elige Tu Programación' }).focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.page-slot')).toHaveCount(1);
+  await expect(page.locator('.page-slot--shown .app-bar__text')).toHaveText('Proximamente');
+  expect(await historyDepth(page)).toBe(0);
+});
+
+test.describe('a page whose code cannot be fetched', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so on its page, and the menu leads on once the network is back', async ({ page }) => {
+    await openApp(page);
+    const accountScreens = '**/assets/account_screens-*.js';
+    await page.route(accountScreens, (route) => route.abort('internetdisconnected'));
+    await openMenu(page);
+    await sessionButton(page).click();
+    await expect(topPage(page).getByRole('alert')).toHaveText(
+      '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.',
+    );
+    await expect(page.locator('.page-slot')).toHaveCount(1);
+
+    await page.unroute(accountScreens);
+    await openMenu(page);
+    await sessionButton(page).click();
+    await expect(topPage(page).getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
+  });
+});

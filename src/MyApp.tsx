@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
-import { DrawerHost } from './platform/drawer';
-import { FrameStackProvider, PageStackHost } from './platform/nav';
 import { SesionHandler } from './SesionHandler';
+import { DrawerHost } from './ui/drawer';
+import { FrameStackProvider, PageStackHost } from './ui/pageStack';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,8 +9,9 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-// The menu's code (and with it accounts) loads on the first opening, not at start.
-const SideMenu = lazy(() => import('./utils/side_menu').then((m) => ({ default: m.SideMenu })));
+// The menu's code (and with it accounts and the pages it leads to) loads on the first opening,
+// not at start.
+const SideMenu = lazy(() => import('./menu').then((m) => ({ default: m.SideMenu })));
 
 const root = () => <SesionHandler />;
 

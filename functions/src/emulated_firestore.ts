@@ -7,14 +7,13 @@ import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { probeEmulator } from '../../scripts/emulator-probe';
+import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField } from '../../src/cloud/names';
 import {
-  PROGRAMMINGS,
-  ProgrammingField,
+  hourText,
+  programmingDateKey,
   programmingId,
-  SCHEDULE,
-  ScheduleField,
-} from '../../src/cloud/names';
-import { hourText, programmingDateKey, timeValue } from '../../src/platform/dates';
+  timeValue,
+} from '../../src/programming/model/programming_rules';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 

@@ -1,7 +1,7 @@
 import { createServer, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { validateXmltv, xmltvValidatorsProblem } from '../../src/xmltv/validate_xmltv';
+import { validateXmltv, xmltvValidatorsProblem } from '../../src/testing/validateXmltv';
 import { emulatedFirestore, storeProgramming } from './emulated_firestore';
 import { firestoreRows, xmltvFeed, type FeedOptions, type ReadRows } from './feed';
 

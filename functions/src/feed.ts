@@ -1,12 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Firestore } from 'firebase-admin/firestore';
-import {
-  CHANNELS,
-  PROGRAMMINGS,
-  programmingId,
-  SCHEDULE,
-  ScheduleField,
-} from '../../src/cloud/names';
+import { PROGRAMMINGS, SCHEDULE, ScheduleField } from '../../src/cloud/names';
+import { CHANNELS, programmingId } from '../../src/programming/model/programming_rules';
 import {
   buildXmltv,
   channelId,
@@ -14,8 +9,8 @@ import {
   XmltvEmptyError,
   type XmltvDay,
   type XmltvRow,
-} from '../../src/xmltv/build';
-import { checkTimeZone, instantOf, wallClockAt } from '../../src/xmltv/zone';
+} from '../../src/programming/model/xmltv/build';
+import { checkTimeZone, instantOf, wallClockAt } from '../../src/programming/model/xmltv/zone';
 
 export const DEFAULT_DAYS = 7;
 export const MAX_DAYS = 7;

@@ -12,8 +12,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildFunctions } from '../../scripts/build-functions.mjs';
-import { validateXmltv, xmltvValidatorsProblem } from '../../src/xmltv/validate_xmltv';
-import { wallClockAt } from '../../src/xmltv/zone';
+import { validateXmltv, xmltvValidatorsProblem } from '../../src/testing/validateXmltv';
+import { wallClockAt } from '../../src/programming/model/xmltv/zone';
 import { emulatedFirestore, storeProgramming } from './emulated_firestore';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -3,7 +3,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { onRequest } from 'firebase-functions/https';
 import { error as logError } from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
-import { DEFAULT_CHANNEL_DOMAIN } from '../../src/xmltv/build';
+import { DEFAULT_CHANNEL_DOMAIN } from '../../src/programming/model/xmltv/build';
 import { firestoreRows, xmltvFeed, type ReadRows } from './feed';
 
 // `firebase deploy` asks for these once and keeps the answers in functions/.env.<project>.

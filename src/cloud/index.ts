@@ -6,12 +6,6 @@ let store: DocumentStore | undefined;
 
 /** The app's default document store, created on first use and kept for the process. */
 export function defaultStore(): DocumentStore {
-  if (!store) {
-    const created = createStore(settings());
-    store = created;
-    if (import.meta.env.VITE_BACKEND === 'local' && settings().localDemoData) {
-      void import('../programming/demo_data').then((demo) => demo.seedDemoData(created));
-    }
-  }
+  store ??= createStore(settings());
   return store;
 }

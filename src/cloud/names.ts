@@ -27,11 +27,3 @@ export const ScheduleField = {
 
 export const ROLE_GENERAL = 'General';
 export const ROLE_ADMIN = 'Admin';
-
-export const CHANNELS = ['Canal #05', 'Canal #72'] as const;
-export type Channel = (typeof CHANNELS)[number];
-
-/** The date key ("d-MM-yyyy"), one space, the channel label. */
-export function programmingId(dateKey: string, channel: string): string {
-  return `${dateKey} ${channel}`;
-}

@@ -61,8 +61,10 @@ function read(): Settings {
     firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST),
     authEmulatorHost: text(env.VITE_AUTH_EMULATOR_HOST),
   };
+  // Read from import.meta.env itself, which the build replaces with its value: every other
+  // build then drops the override altogether.
   if (
-    env.VITE_TEST_HOOKS === 'true' &&
+    import.meta.env.VITE_TEST_HOOKS === 'true' &&
     typeof window !== 'undefined' &&
     window.__vesperonTestSettings
   ) {

@@ -3,7 +3,7 @@ import { LocalStore } from './local/store';
 import type { Settings } from './settings';
 import { InvalidPathError, isStoreTimestamp, type DocumentData, type DocumentStore } from './store';
 import { probeEmulator } from '../../scripts/emulator-probe';
-import { ids, openRules, Recorder, sleep } from './testing';
+import { ids, openRules, Recorder, sleep } from '../testing/recorder';
 
 // One suite for every backend of the document store: `local`, and `firebase` against the
 // Firestore emulator that `npm run test:unit` starts.

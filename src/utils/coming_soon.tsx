@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { MenuButton } from '../platform/appBarButtons';
-import { dateSetUp } from '../platform/dates';
-import { AppBar, PageBody } from '../platform/page';
+import { dateSetUp } from '../programming/model/programming_rules';
+import { MenuButton } from '../ui/appBarButtons';
+import { AppBar, PageBody } from '../ui/page';
 
 /** Placeholder page for features that do not exist yet. */
 export function ComingSoon() {

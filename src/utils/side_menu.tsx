@@ -1,36 +1,19 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
-import type { AuthUser } from '../cloud/auth';
-import { ROLE_ADMIN } from '../cloud/names';
-import { useFrameStack, type PageStack } from '../platform/nav';
+import type { Account } from '../authentication/model/account';
 import { useObservable } from '../platform/useObservable';
-import { ProgrammingHome } from '../programming/ui/screens/programming_home';
-import { generalWidgetBloc } from './bloc/general_widget_bloc';
-import { ComingSoon } from './coming_soon';
+import { Icon, type IconDrawing } from '../ui/icon';
+import { LIST_ICON, LIVE_TV_ICON, STAR_BADGE_ICON, TV_ICON } from '../ui/menuIcons';
+import { page, preloadPage, type PageName } from '../ui/pageRegistry';
+import { useFrameStack, type PageStack } from '../ui/pageStack';
+import { generalWidgetBloc, isAdmin } from './bloc/general_widget_bloc';
 import type { User } from './model/user';
-import { listIcon, liveTvIcon, starBadgeIcon, tvIcon } from './side_menu_icons';
 import './side_menu.css';
 
 // The menu does without the toolkit's controls: it opens at once on its first opening, and
 // the toolkit loads only with a screen that needs them.
 
 const LOGO = `${import.meta.env.BASE_URL}assets/vspr.png`;
-
-const loadLogin = () =>
-  import('../authentication/ui/screens/login').then((m) => ({ default: m.Login }));
-const Login = lazy(loadLogin);
-// The administration's code loads only for an administrator.
-const loadSetProgrammingHome = () =>
-  import('../set_programming/ui/screens/set_programming_home').then((m) => ({
-    default: m.SetProgrammingHome,
-  }));
-const SetProgrammingHome = lazy(loadSetProgrammingHome);
-
-const lazyPage = (Page: ComponentType) => () => (
-  <Suspense fallback={null}>
-    <Page />
-  </Suspense>
-);
 
 /** The drawer's content: who is signed in, the top-level screens, sign-in and sign-out. */
 export function SideMenu() {
@@ -41,7 +24,7 @@ export function SideMenu() {
 }
 
 /** Reads the account's profile anew, then builds the menu for it. */
-function _buildUserInfo(account: AuthUser) {
+function _buildUserInfo(account: Account) {
   return <ProfileMenu key={account.uid} account={account} />;
 }
 
@@ -57,7 +40,7 @@ type ProfileRead = { kind: 'pending' } | { kind: 'done'; user: User | undefined 
 // account itself fills the menu, and the profile fills it in once read.
 const PROFILE_PATIENCE_MS = 300;
 
-function ProfileMenu({ account }: { account: AuthUser }) {
+function ProfileMenu({ account }: { account: Account }) {
   const [read, setRead] = useState<ProfileRead>({ kind: 'pending' });
   const [waited, setWaited] = useState(false);
   useEffect(() => {
@@ -66,15 +49,16 @@ function ProfileMenu({ account }: { account: AuthUser }) {
   }, []);
   useEffect(() => {
     let current = true;
-    const bloc = generalWidgetBloc();
-    bloc.getUser(account.uid).then(
-      (snapshot) => {
-        if (current) setRead({ kind: 'done', user: bloc.buildUser(snapshot) });
-      },
-      () => {
-        if (current) setRead({ kind: 'done', user: undefined });
-      },
-    );
+    generalWidgetBloc()
+      .readUser(account.uid)
+      .then(
+        (user) => {
+          if (current) setRead({ kind: 'done', user });
+        },
+        () => {
+          if (current) setRead({ kind: 'done', user: undefined });
+        },
+      );
     return () => {
       current = false;
     };
@@ -85,7 +69,7 @@ function ProfileMenu({ account }: { account: AuthUser }) {
   return _container((read.kind === 'done' ? read.user : undefined) ?? fromAccount(account));
 }
 
-function fromAccount(account: AuthUser): User {
+function fromAccount(account: Account): User {
   return {
     uid: account.uid,
     email: account.email ?? undefined,
@@ -95,28 +79,28 @@ function fromAccount(account: AuthUser): User {
 
 interface Entry {
   text: string;
-  icon: ReactElement;
-  page: () => ReactElement;
+  icon: IconDrawing;
+  page: PageName;
 }
 
 const GENERAL_ENTRIES: readonly Entry[] = [
-  { text: 'Programación VSPR', icon: liveTvIcon, page: () => <ProgrammingHome /> },
-  { text: 'Elige Tu Programación', icon: starBadgeIcon, page: () => <ComingSoon /> },
+  { text: 'Programación VSPR', icon: LIVE_TV_ICON, page: 'programmingHome' },
+  { text: 'Elige Tu Programación', icon: STAR_BADGE_ICON, page: 'comingSoon' },
 ];
 
 const ADMIN_ENTRIES: readonly Entry[] = [
-  { text: 'Configurar Programación', icon: tvIcon, page: lazyPage(SetProgrammingHome) },
-  { text: 'Votación De Películas', icon: listIcon, page: () => <ComingSoon /> },
+  { text: 'Configurar Programación', icon: TV_ICON, page: 'setProgrammingHome' },
+  { text: 'Votación De Películas', icon: LIST_ICON, page: 'comingSoon' },
 ];
 
 function MenuContent({ user }: { user: User | null }) {
   const stack = useFrameStack();
   const signedIn = user !== null;
-  const admin = user?.role === ROLE_ADMIN;
+  const admin = isAdmin(user);
   useEffect(() => {
     // Fetch the code of the likely next screen while the menu is read.
-    if (!signedIn) void loadLogin();
-    else if (admin) void loadSetProgrammingHome();
+    if (!signedIn) preloadPage('login');
+    else if (admin) preloadPage('setProgrammingHome');
   }, [signedIn, admin]);
   const entries = admin ? [...GENERAL_ENTRIES, ...ADMIN_ENTRIES] : GENERAL_ENTRIES;
   return (
@@ -128,9 +112,9 @@ function MenuContent({ user }: { user: User | null }) {
             <button
               type="button"
               className="side-menu__entry"
-              onClick={() => stack.replaceAll(entry.page)}
+              onClick={() => stack.replaceAll(page(entry.page))}
             >
-              {entry.icon}
+              <Icon drawing={entry.icon} className="side-menu__icon" />
               {entry.text}
             </button>
           </li>
@@ -139,7 +123,7 @@ function MenuContent({ user }: { user: User | null }) {
       <button
         type="button"
         className="side-menu__session"
-        onClick={() => (signedIn ? signOut(stack) : stack.replaceAll(lazyPage(Login)))}
+        onClick={() => (signedIn ? signOut(stack) : stack.replaceAll(page('login')))}
       >
         {signedIn ? 'Cerrar Sesión' : 'Iniciar Sesión'}
       </button>
@@ -151,7 +135,7 @@ function signOut(stack: PageStack): void {
   authBloc()
     .signOut()
     .then(
-      () => stack.replaceAll(() => <ProgrammingHome />),
+      () => stack.replaceAll(page('programmingHome')),
       // A failed sign-out leaves everything as it was.
       () => undefined,
     );

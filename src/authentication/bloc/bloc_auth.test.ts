@@ -10,7 +10,7 @@ import type { DocumentData, DocumentStore, WriteBatch } from '../../cloud/store'
 import { SignInUser } from '../model/sign-user';
 import { AuthRepository } from '../repository/auth_repository';
 import { FirebaseAuthAPI } from '../repository/firebase_auth_api';
-import { AuthBloc } from './bloc_auth';
+import { AuthBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from './bloc_auth';
 
 const settings: Settings = {
   backend: 'local',
@@ -183,5 +183,20 @@ describe('the profile document of a new account', () => {
     const write = bloc.createUserFirestore('a/b', 'Ana', '', 'ana@vesperon.test');
     expect(write).toBeInstanceOf(Promise);
     await expect(write).rejects.toThrow();
+  });
+});
+
+describe('the message of a failure', () => {
+  it.each([
+    ['an authentication error: its own message', new AuthError('auth/x', 'Sin red'), 'Sin red'],
+    [
+      'the e-mail-in-use failure: the text the register screen compares against',
+      new AuthError('auth/email-already-in-use', EMAIL_ALREADY_IN_USE_TEXT),
+      EMAIL_ALREADY_IN_USE_TEXT,
+    ],
+    ['any other error: its full text form', new TypeError('roto'), 'TypeError: roto'],
+    ['a thrown text: itself', 'falló', 'falló'],
+  ])('%s', (_case, error, message) => {
+    expect(failureMessage(error)).toBe(message);
   });
 });

@@ -1,5 +1,6 @@
 import { ReplaySubject, type Observable } from 'rxjs';
-import type { AuthResult, AuthUser } from '../../cloud/auth';
+import { AuthError, EMAIL_ALREADY_IN_USE_TEXT } from '../../cloud/auth';
+import type { Account, SignInResult } from '../model/account';
 import type { SignInUser } from '../model/sign-user';
 import { AuthRepository } from '../repository/auth_repository';
 
@@ -9,15 +10,15 @@ export class AuthBloc {
 
   constructor(readonly repository: AuthRepository = new AuthRepository()) {}
 
-  signInWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
+  signInWithEmailAndPassword(email: string, password: string): Promise<SignInResult> {
     return this.repository.signInWithEmailAndPassword(email, password);
   }
 
-  createUserWithEmailAndPassword(user: SignInUser): Promise<AuthResult> {
+  createUserWithEmailAndPassword(user: SignInUser): Promise<SignInResult> {
     return this.repository.createUserWithEmailAndPassword(user);
   }
 
-  updateProfile(user: AuthUser, profile: { displayName: string }): Promise<void> {
+  updateProfile(user: Account, profile: { displayName: string }): Promise<void> {
     return this.repository.updateProfile(user, profile);
   }
 
@@ -38,7 +39,7 @@ export class AuthBloc {
     return this.repository.signOut();
   }
 
-  get getUser(): Observable<AuthUser | null> {
+  get getUser(): Observable<Account | null> {
     return this.repository.getUser;
   }
 
@@ -50,6 +51,17 @@ export class AuthBloc {
   get loadingStream(): Observable<boolean> {
     return this.loading.asObservable();
   }
+}
+
+/** The text form of the e-mail-in-use failure of account creation. */
+export { EMAIL_ALREADY_IN_USE_TEXT };
+
+/**
+ * A failure's message as the register screen shows it: an authentication error's own message,
+ * else the failure's full text form.
+ */
+export function failureMessage(error: unknown): string {
+  return error instanceof AuthError ? error.message : String(error);
 }
 
 let instance: AuthBloc | undefined;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { probeEmulator } from '../../../scripts/emulator-probe';
 import type { Settings } from '../settings';
-import { ids, Recorder } from '../testing';
+import { ids, Recorder } from '../../testing/recorder';
 import { Timestamp } from '../timestamp';
 import { LastResults } from './lastResults';
 import { FirebaseStore } from './store';

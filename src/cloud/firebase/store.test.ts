@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../local/store';
 import type { Settings } from '../settings';
 import { InvalidPathError, type DocumentData, type DocumentStore } from '../store';
-import { ids, Recorder } from '../testing';
+import { ids, Recorder } from '../../testing/recorder';
 import { LastResults } from './lastResults';
 import { createStore, FirebaseStore } from './store';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { onDebugLog } from '../../platform/log';
 import type { Settings } from '../settings';
-import { ids, Recorder, sleep } from '../testing';
+import { ids, Recorder, sleep } from '../../testing/recorder';
 import type { Change, Persistence, StoredDoc } from './persistence';
 import { createStore, LocalStore, processStore, whenReady, type FaultKind } from './store';
 import { Timestamp } from './timestamp';

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { ScheduleField } from '../../cloud/names';
 import type { DocumentSnapshot, QuerySnapshot } from '../../cloud/store';
 import { asText } from '../../cloud/values';
@@ -14,6 +14,13 @@ export class ProgrammingBloc {
 
   getProgrammings(programmingId: string): Observable<QuerySnapshot> {
     return this.repository.getProgrammings(programmingId);
+  }
+
+  /** The live rows of one programming as records, in the order of the day. */
+  liveSchedule(programmingId: string): Observable<ProgrammingScheduleModel[]> {
+    return this.getProgrammings(programmingId).pipe(
+      map((result) => this.buildListSchedule(result.docs)),
+    );
   }
 
   buildListSchedule(documents: readonly DocumentSnapshot[]): ProgrammingScheduleModel[] {

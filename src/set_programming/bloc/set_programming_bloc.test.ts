@@ -1,7 +1,8 @@
+import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../cloud/local/store';
 import { Timestamp } from '../../cloud/local/timestamp';
-import { Recorder, ids, sleep } from '../../cloud/testing';
+import { Recorder, ids, sleep } from '../../testing/recorder';
 import { onDebugLog } from '../../platform/log';
 import { SetProgrammingFirestoreApi } from '../repository/set_programming_firestore';
 import { SetProgrammingRepository } from '../repository/set_programming_repository';
@@ -11,7 +12,8 @@ const NBSP = '\u00a0';
 const AM = `a.${NBSP}m.`;
 const PM = `p.${NBSP}m.`;
 const ID = '5-03-2021 Canal #05';
-const MARCH_6 = Timestamp.fromDate(new Date('2021-03-06T00:00:00Z'));
+const MARCH_6_AT = new Date('2021-03-06T00:00:00Z');
+const MARCH_6 = Timestamp.fromDate(MARCH_6_AT);
 
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
@@ -41,7 +43,7 @@ describe('programmings', () => {
     const live = new Recorder(bloc.getProgrammings());
     stops.push(() => live.stop());
 
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
 
     expect(await read(programming(ID))).toStrictEqual({
       uid: ID,
@@ -54,12 +56,21 @@ describe('programmings', () => {
     ]);
   });
 
+  it('reach the screen as records, live, with their date as the stored timestamp', async () => {
+    const { bloc } = chain();
+    const listed = firstValueFrom(bloc.liveProgrammings().pipe(filter((list) => list.length > 0)));
+    await bloc.createCategories(MARCH_6_AT, 'Canal #72', '5-03-2021 Canal #72');
+    expect(await listed).toStrictEqual([
+      { channel: 'Canal #72', date: MARCH_6, id: '5-03-2021 Canal #72' },
+    ]);
+  });
+
   it('are listed in the order the store delivers them, not by date', async () => {
     const { bloc } = chain();
     const live = new Recorder(bloc.getProgrammings());
     stops.push(() => live.stop());
     for (const id of ['5-03-2021 Canal #05', '15-11-2021 Canal #72', '1-10-2021 Canal #05']) {
-      await bloc.createCategories(MARCH_6, id.slice(id.indexOf(' ') + 1), id);
+      await bloc.createCategories(MARCH_6_AT, id.slice(id.indexOf(' ') + 1), id);
     }
     const result = await live.until((s) => s.size === 3);
     expect(bloc.buildListProgramings(result.docs).map((p) => p.id)).toStrictEqual([
@@ -84,7 +95,7 @@ describe('programmings', () => {
   it('exist once written; a failed read answers no and logs nothing', async () => {
     const { store, bloc, logged } = chain();
     expect(await bloc.checkProgrammingExist(ID)).toBe(false);
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     expect(await bloc.checkProgrammingExist(ID)).toBe(true);
 
     store.failNext('read');
@@ -96,7 +107,9 @@ describe('programmings', () => {
   it('a failed write fails the creation', async () => {
     const { store, bloc, programming, read } = chain();
     store.failNext('write', new Error('sin conexión'));
-    await expect(bloc.createCategories(MARCH_6, 'Canal #05', ID)).rejects.toThrow('sin conexión');
+    await expect(bloc.createCategories(MARCH_6_AT, 'Canal #05', ID)).rejects.toThrow(
+      'sin conexión',
+    );
     expect(await read(programming(ID))).toBeUndefined();
   });
 
@@ -113,8 +126,8 @@ describe('deleting a programming', () => {
   it('deletes its rows and then the programming, leaving other programmings alone', async () => {
     const { bloc, programming, read, rowIds } = chain();
     const other = '5-03-2021 Canal #72';
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
-    await bloc.createCategories(MARCH_6, 'Canal #72', other);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #72', other);
     await addRows(bloc, ID, [
       [`8:30 ${AM}`, '08:30:00.000'],
       [`8:30 ${PM}`, '20:30:00.000'],
@@ -132,14 +145,14 @@ describe('deleting a programming', () => {
 
   it('without rows deletes only the programming document', async () => {
     const { bloc, programming, read } = chain();
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     await bloc.deleteProgramming(ID);
     expect(await read(programming(ID))).toBeUndefined();
   });
 
   it('deletes nothing and logs the error when the rows cannot be read', async () => {
     const { store, bloc, logged, programming, read, rowIds } = chain();
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     await addRows(bloc, ID, [[`8:30 ${AM}`, '08:30:00.000']]);
 
     store.failNext('read', new Error('lectura rechazada'));
@@ -154,7 +167,7 @@ describe('deleting a programming', () => {
 
   it('fails when the programming document cannot be deleted', async () => {
     const { store, bloc, programming, read } = chain();
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     store.failNext('delete', new Error('borrado rechazado'));
     await expect(bloc.deleteProgramming(ID)).rejects.toThrow('borrado rechazado');
     expect(await read(programming(ID))).toBeDefined();
@@ -162,7 +175,7 @@ describe('deleting a programming', () => {
 
   it('a row that fails to go is logged; the others and the programming still go', async () => {
     const { store, bloc, logged, programming, read, rowIds } = chain();
-    await bloc.createCategories(MARCH_6, 'Canal #05', ID);
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     await addRows(bloc, ID, [
       [`8:30 ${AM}`, '08:30:00.000'],
       [`8:30 ${PM}`, '20:30:00.000'],
@@ -182,6 +195,7 @@ describe('schedule rows', () => {
     const { bloc, row, read } = chain();
     const live = new Recorder(bloc.getSchedules(ID));
     stops.push(() => live.stop());
+    const records = firstValueFrom(bloc.liveSchedule(ID).pipe(filter((rows) => rows.length === 4)));
     await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
     await bloc.createSchedule(ID, `12:15 ${AM}`, '00:15:00.000', 'Madrugada');
     await bloc.createSchedule(ID, `12:15 ${PM}`, '12:15:00.000', '   ');
@@ -200,6 +214,7 @@ describe('schedule rows', () => {
       { name: '   ', hour: `12:15 ${PM}`, id: `12:15 ${PM}` },
       { name: 'Película', hour: `8:30 ${PM}`, id: `8:30 ${PM}` },
     ]);
+    expect(await records).toStrictEqual(bloc.buildListSchedule(result.docs));
   });
 
   it('of an hour already there replace that row', async () => {

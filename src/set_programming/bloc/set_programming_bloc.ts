@@ -1,11 +1,6 @@
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { ProgrammingField, ScheduleField } from '../../cloud/names';
-import {
-  isStoreTimestamp,
-  type DocumentSnapshot,
-  type QuerySnapshot,
-  type StoreTimestamp,
-} from '../../cloud/store';
+import { isStoreTimestamp, type DocumentSnapshot, type QuerySnapshot } from '../../cloud/store';
 import { asText } from '../../cloud/values';
 import type { ProgrammingModel } from '../model/programming';
 import type { ScheduleModel } from '../model/schedule';
@@ -22,7 +17,13 @@ export class SetProgrammingBloc {
     return this.repository.getProgrammings();
   }
 
-  createCategories(date: StoreTimestamp, channel: string, programmingId: string): Promise<void> {
+  /** Every programming as a record, live, in the order the store delivers them. */
+  liveProgrammings(): Observable<ProgrammingModel[]> {
+    return this.getProgrammings().pipe(map((result) => this.buildListProgramings(result.docs)));
+  }
+
+  /** `date` is the instant stored as the programming's `date`. */
+  createCategories(date: Date, channel: string, programmingId: string): Promise<void> {
     return this.repository.createProgramming(date, channel, programmingId);
   }
 
@@ -36,6 +37,13 @@ export class SetProgrammingBloc {
 
   getSchedules(programmingId: string): Observable<QuerySnapshot> {
     return this.repository.getSchedules(programmingId);
+  }
+
+  /** The programming's rows as records, live, in the order of the day. */
+  liveSchedule(programmingId: string): Observable<ScheduleModel[]> {
+    return this.getSchedules(programmingId).pipe(
+      map((result) => this.buildListSchedule(result.docs)),
+    );
   }
 
   createSchedule(programmingId: string, hour: string, time: string, name: string): Promise<void> {

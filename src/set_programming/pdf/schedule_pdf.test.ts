@@ -1,7 +1,7 @@
 import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
 import { FIRST_CODE, HELVETICA, HELVETICA_BOLD } from './helvetica_metrics';
-import { readPageDrawings, readPdf, type PageDrawing, type Stroke } from './read_pdf';
+import { readPageDrawings, readPdf, type PageDrawing, type Stroke } from '../../testing/readPdf';
 import { layoutSchedulePdf, pdfFileName, scheduleTableRows } from './schedule_pdf';
 
 const A4 = { width: 595.28, height: 841.89 };

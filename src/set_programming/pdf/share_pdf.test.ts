@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentFiles } from '../../platform/files';
-import { readPdf } from './read_pdf';
+import { readPdf } from '../../testing/readPdf';
 import {
   defaultDeps,
   sharePDF,

@@ -1,7 +1,7 @@
 import { defer, type Observable } from 'rxjs';
 import { defaultStore } from '../../cloud';
 import { PROGRAMMINGS, SCHEDULE, ScheduleField } from '../../cloud/names';
-import type { DocumentStore, QuerySnapshot, StoreTimestamp } from '../../cloud/store';
+import type { DocumentStore, QuerySnapshot } from '../../cloud/store';
 import { debugLog } from '../../platform/log';
 
 export class SetProgrammingFirestoreApi {
@@ -26,13 +26,9 @@ export class SetProgrammingFirestoreApi {
 
   // A reference the store refuses fails the result as the write would: a caller that waits
   // for the write must not take an unwritten document for a written one.
-  async createProgramming(
-    date: StoreTimestamp,
-    channel: string,
-    programmingId: string,
-  ): Promise<void> {
+  async createProgramming(date: Date, channel: string, programmingId: string): Promise<void> {
     const ref = this.programming(programmingId);
-    await this.store.setDoc(ref, { uid: ref.id, date, channel });
+    await this.store.setDoc(ref, { uid: ref.id, date: this.store.timestamp(date), channel });
   }
 
   /** Whether the programming exists; a failed read counts as no. */

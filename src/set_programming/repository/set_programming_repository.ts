@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { QuerySnapshot, StoreTimestamp } from '../../cloud/store';
+import type { QuerySnapshot } from '../../cloud/store';
 import { SetProgrammingFirestoreApi } from './set_programming_firestore';
 
 export class SetProgrammingRepository {
@@ -13,7 +13,7 @@ export class SetProgrammingRepository {
     return this.api.getProgrammings();
   }
 
-  createProgramming(date: StoreTimestamp, channel: string, programmingId: string): Promise<void> {
+  createProgramming(date: Date, channel: string, programmingId: string): Promise<void> {
     return this.api.createProgramming(date, channel, programmingId);
   }
 

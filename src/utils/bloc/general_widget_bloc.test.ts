@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalStore } from '../../cloud/local/store';
 import { GeneralWidgetFirestoreApi } from '../repository/general_widget_firestore_api';
 import { GeneralWidgetRepository } from '../repository/general_widget_repository';
-import { GeneralWidgetBloc } from './general_widget_bloc';
+import { GeneralWidgetBloc, isAdmin } from './general_widget_bloc';
 
 function chain() {
   const store = new LocalStore({ open: null, broadcast: false });
@@ -85,5 +85,36 @@ describe('the profile path', () => {
     await store.setDoc(profile('u1'), { displayName: 'Después' });
 
     expect(bloc.buildUser(await bloc.getUser('u1'))?.displayName).toBe('Después');
+  });
+
+  it('hands the menu a ready record, or nothing, and passes a failed read on', async () => {
+    const { store, bloc, profile } = chain();
+    await store.setDoc(profile('u1'), { displayName: 'Ana', role: 'Admin' });
+    expect(await bloc.readUser('u1')).toStrictEqual({
+      uid: 'u1',
+      displayName: 'Ana',
+      role: 'Admin',
+    });
+    expect(await bloc.readUser('nadie')).toBeUndefined();
+    store.failNext('read', new Error('sin conexión'));
+    await expect(bloc.readUser('u1')).rejects.toThrow('sin conexión');
+  });
+});
+
+describe('the administrator', () => {
+  it.each([
+    ['Admin', true],
+    ['admin', false],
+    ['ADMIN', false],
+    [' Admin', false],
+    ['Admin ', false],
+    ['General', false],
+    [undefined, false],
+  ])('role %j: %s', (role, admin) => {
+    expect(isAdmin(role === undefined ? { uid: 'u' } : { uid: 'u', role })).toBe(admin);
+  });
+
+  it('is nobody when signed out', () => {
+    expect(isAdmin(null)).toBe(false);
   });
 });

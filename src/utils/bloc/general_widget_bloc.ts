@@ -1,4 +1,4 @@
-import { UserField } from '../../cloud/names';
+import { ROLE_ADMIN, UserField } from '../../cloud/names';
 import type { DocumentSnapshot } from '../../cloud/store';
 import { asText } from '../../cloud/values';
 import type { User } from '../model/user';
@@ -9,6 +9,11 @@ export class GeneralWidgetBloc {
 
   getUser(uid: string): Promise<DocumentSnapshot> {
     return this.repository.getUser(uid);
+  }
+
+  /** The profile of `uid` read anew, as a record; nothing when there is no profile. */
+  async readUser(uid: string): Promise<User | undefined> {
+    return this.buildUser(await this.getUser(uid));
   }
 
   /**
@@ -29,6 +34,11 @@ export class GeneralWidgetBloc {
     }
     return user;
   }
+}
+
+/** An administrator has a profile whose role is exactly "Admin". */
+export function isAdmin(user: User | null): boolean {
+  return user?.role === ROLE_ADMIN;
 }
 
 let instance: GeneralWidgetBloc | undefined;

@@ -1,16 +1,14 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { BackButton } from '../../../platform/appBarButtons';
-import { usePageStack, type PageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
-import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+import { BackButton } from '../../../ui/appBarButtons';
+import { BusyOverlay } from '../../../ui/busyOverlay';
+import { AppBar, PageBody } from '../../../ui/page';
+import { page, preloadPage } from '../../../ui/pageRegistry';
+import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail, validateLoginPassword } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
-import { PasswordRecovery } from './password_recovery';
-import { Register } from './register';
 
 export { validateEmail };
 
@@ -40,7 +38,7 @@ function _registerOption(stack: PageStack) {
     <button
       type="button"
       className="auth-link auth-link--muted"
-      onClick={() => stack.push(() => <Register />)}
+      onClick={() => stack.push(page('register'))}
     >
       <span>¿No tienes cuenta?</span>
       <span className="auth-link__strong"> Crear Cuenta</span>
@@ -67,6 +65,11 @@ export function Login() {
     },
     [dismissAlert],
   );
+  // They came with this screen's code: opening them needs no wait.
+  useEffect(() => {
+    preloadPage('register');
+    preloadPage('passwordRecovery');
+  }, []);
 
   const signIn = async (event: FormEvent) => {
     event.preventDefault();
@@ -89,7 +92,7 @@ export function Login() {
       _buildErrorDialog(showAlert);
       return;
     }
-    stack.replaceAll(() => <ProgrammingHome />);
+    stack.replaceAll(page('programmingHome'));
     bloc.setIsLoading(false);
   };
 
@@ -134,7 +137,7 @@ export function Login() {
           <button
             type="button"
             className="auth-link"
-            onClick={() => stack.push(() => <PasswordRecovery />)}
+            onClick={() => stack.push(page('passwordRecovery'))}
           >
             ¿Olvidaste la contraseña?
           </button>
@@ -143,7 +146,7 @@ export function Login() {
           <KeyboardSubmit />
         </form>
       </PageBody>
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 

@@ -1,15 +1,15 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState, type FormEvent } from 'react';
-import { BackButton } from '../../../platform/appBarButtons';
 import { debugLog } from '../../../platform/log';
-import { usePageStack, type PageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
+import { BackButton } from '../../../ui/appBarButtons';
+import { AppBar, PageBody } from '../../../ui/page';
+import { page } from '../../../ui/pageRegistry';
+import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail } from '../validators';
 import { AuthTextField } from '../widgets/auth_fields';
-import { Login } from './login';
 
 export { validateEmail };
 
@@ -26,7 +26,7 @@ function _loginOption(stack: PageStack) {
     <button
       type="button"
       className="auth-link auth-link--far"
-      onClick={() => stack.push(() => <Login />)}
+      onClick={() => stack.push(page('login'))}
     >
       Iniciar Sesión
     </button>

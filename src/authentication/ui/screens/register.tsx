@@ -1,17 +1,15 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, useIonAlert } from '@ionic/react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { AuthError, EMAIL_ALREADY_IN_USE_TEXT } from '../../../cloud/auth';
-import { BackButton } from '../../../platform/appBarButtons';
-import { usePageStack, type PageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
-import { ProgrammingHome } from '../../../programming/ui/screens/programming_home';
-import { BusyOverlay } from '../../../utils/busy_overlay';
-import { authBloc } from '../../bloc/bloc_auth';
+import { BackButton } from '../../../ui/appBarButtons';
+import { BusyOverlay } from '../../../ui/busyOverlay';
+import { AppBar, PageBody } from '../../../ui/page';
+import { page } from '../../../ui/pageRegistry';
+import { usePageStack, type PageStack } from '../../../ui/pageStack';
+import { authBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
-import { Login } from './login';
 
 export { validateEmail };
 
@@ -46,7 +44,7 @@ function _buildErrorDialog(showAlert: ShowAlert, message: string): void {
 
 function _loginOption(stack: PageStack) {
   return (
-    <button type="button" className="auth-link" onClick={() => stack.push(() => <Login />)}>
+    <button type="button" className="auth-link" onClick={() => stack.push(page('login'))}>
       Iniciar Sesión
     </button>
   );
@@ -95,11 +93,11 @@ export function Register() {
       await bloc.updateProfile(account, { displayName });
       await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
       bloc.setIsLoading(false);
-      stack.replaceAll(() => <ProgrammingHome />);
+      stack.replaceAll(page('programmingHome'));
     } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
-      _buildErrorDialog(showAlert, error instanceof AuthError ? error.message : String(error));
+      _buildErrorDialog(showAlert, failureMessage(error));
     }
   };
 
@@ -167,7 +165,7 @@ export function Register() {
           <KeyboardSubmit />
         </form>
       </PageBody>
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 

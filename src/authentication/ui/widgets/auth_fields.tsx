@@ -1,4 +1,4 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import type { AutocompleteTypes } from '@ionic/core/components';
 import { eye, eyeOff } from 'ionicons/icons';

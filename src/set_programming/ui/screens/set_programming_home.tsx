@@ -1,30 +1,32 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
-import { memo, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
-import { defaultStore } from '../../../cloud';
-import { CHANNELS, programmingId } from '../../../cloud/names';
-import type { QuerySnapshot, StoreTimestamp } from '../../../cloud/store';
-import { MenuButton } from '../../../platform/appBarButtons';
+import { DateFormat } from '../../../platform/dateFormat';
+import { debugLog } from '../../../platform/log';
+import { useObservable } from '../../../platform/useObservable';
 import {
-  DateFormat,
+  CHANNELS,
   dateSetUp,
   programmingDateKey,
   programmingDateText,
-} from '../../../platform/dates';
-import { debugLog } from '../../../platform/log';
-import { usePageStack } from '../../../platform/nav';
-import { AppBar, PageBody } from '../../../platform/page';
-import { toolkitTexts } from '../../../platform/toolkitLocale';
-import { useObservable } from '../../../platform/useObservable';
-import { _selectChannel } from '../../../programming/ui/widgets/day_view';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+  programmingId,
+  type StoredDate,
+} from '../../../programming/model/programming_rules';
+import { ADD_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
+import { MenuButton } from '../../../ui/appBarButtons';
+import { BusyOverlay } from '../../../ui/busyOverlay';
+import { ChannelSelector } from '../../../ui/channelSelector';
+import { Icon } from '../../../ui/icon';
+import { AppBar, PageBody } from '../../../ui/page';
+import { usePageStack } from '../../../ui/pageStack';
+import { PickerDialog } from '../../../ui/pickerDialog';
+import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
+import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
-import { addIcon } from '../widgets/bar_icons';
-import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
 import { SetSchedule } from './set_schedule';
+import '../../../ui/dialogs.css';
 import './set_programming.css';
 
 export const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
@@ -44,7 +46,7 @@ function isoDate(date: Date): string {
 }
 
 /** The stored date as its card shows it; a programming without one shows no date. */
-export function convertTimeStampToDate(timestamp: StoreTimestamp | undefined): string {
+export function convertTimeStampToDate(timestamp: StoredDate | undefined): string {
   if (!timestamp) return '';
   try {
     return programmingDateText(timestamp.seconds);
@@ -82,9 +84,7 @@ const ProgrammingCard = memo(function ProgrammingCard({
           <span className="programming-card__channel">{channel}</span>
           <span className="programming-card__date">{dateText}</span>
         </div>
-        <svg className="programming-card__arrow" viewBox="0 0 24 24" aria-hidden="true">
-          <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" fill="currentColor" />
-        </svg>
+        <Icon drawing={FORWARD_ICON} className="programming-card__arrow" />
       </>
     ),
   });
@@ -96,12 +96,14 @@ interface Card {
   readonly dateText: string;
 }
 
-function ProgrammingList({ snapshot, channel }: { snapshot: QuerySnapshot; channel: string }) {
+function ProgrammingList({
+  models,
+  channel,
+}: {
+  models: readonly ProgrammingModel[];
+  channel: string;
+}) {
   const stack = usePageStack();
-  const models = useMemo(
-    () => setProgrammingBloc().buildListProgramings(snapshot.docs),
-    [snapshot],
-  );
   const cards: Card[] = listProgramming(models, channel).map((model) => ({
     id: model.id,
     channel: model.channel ?? '',
@@ -146,7 +148,7 @@ export function SetProgrammingHome(): ReactElement {
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [calendarValue, setCalendarValue] = useState('');
   const [toast, setToast] = useState(0);
-  const latest = useObservable(() => setProgrammingBloc().getProgrammings(), [taps]);
+  const latest = useObservable(() => setProgrammingBloc().liveProgrammings(), [taps]);
 
   // Before the overlay's listener starts: a flag left raised elsewhere must not cover the page.
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
@@ -170,9 +172,7 @@ export function SetProgrammingHome(): ReactElement {
         setToast((n) => n + 1);
         return;
       }
-      bloc
-        .createCategories(defaultStore().timestamp(pendingDate), selected, id)
-        .catch((error: unknown) => debugLog(error));
+      bloc.createCategories(pendingDate, selected, id).catch((error: unknown) => debugLog(error));
       authBloc().setIsLoading(false);
       setDialogOpen(false);
       setDateText(fieldText(new Date()));
@@ -192,27 +192,30 @@ export function SetProgrammingHome(): ReactElement {
             title="Crear programación"
             onClick={() => setDialogOpen(true)}
           >
-            {addIcon}
+            <Icon drawing={ADD_ICON} />
           </button>
         }
       />
       <PageBody>
-        <div className="admin-channels">
-          {_selectChannel(channel, (label) => {
+        <ChannelSelector
+          className="admin-channels"
+          labels={CHANNELS}
+          selected={channel}
+          onSelect={(label) => {
             setChannel(label);
             setTaps((n) => n + 1);
-          })}
-        </div>
+          }}
+        />
         <div className="admin-panel">
           {latest.kind === 'value' ? (
-            <ProgrammingList snapshot={latest.value} channel={channel} />
+            <ProgrammingList models={latest.value} channel={channel} />
           ) : null}
         </div>
       </PageBody>
 
       <IonModal
         isOpen={dialogOpen}
-        className="admin-dialog"
+        className="dialog admin-dialog"
         onDidDismiss={() => setDialogOpen(false)}
       >
         <div className="admin-dialog__body">
@@ -230,7 +233,7 @@ export function SetProgrammingHome(): ReactElement {
               }}
             />
           </div>
-          <div className="admin-dialog__actions">
+          <div className="dialog__buttons admin-dialog__actions">
             <IonButton fill="clear" onClick={create}>
               Crear
             </IonButton>
@@ -275,7 +278,7 @@ export function SetProgrammingHome(): ReactElement {
           onDidDismiss={() => setToast((n) => (n === toast ? 0 : n))}
         />
       ) : null}
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 }

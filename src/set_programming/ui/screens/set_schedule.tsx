@@ -1,19 +1,21 @@
-import '../../../platform/ionic';
+import '../../../ui/ionic';
 import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
-import { memo, useCallback, useLayoutEffect, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
-import { BackButton } from '../../../platform/appBarButtons';
-import { DateFormat, dateSetUp, hourText, timeValue } from '../../../platform/dates';
+import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
-import { AppBar, PageBody } from '../../../platform/page';
-import { toolkitTexts } from '../../../platform/toolkitLocale';
 import { useObservable } from '../../../platform/useObservable';
-import { BusyOverlay } from '../../../utils/busy_overlay';
+import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
+import { ADD_ICON, SHARE_ICON } from '../../../ui/actionIcons';
+import { BackButton } from '../../../ui/appBarButtons';
+import { BusyOverlay } from '../../../ui/busyOverlay';
+import { Icon } from '../../../ui/icon';
+import { AppBar, PageBody } from '../../../ui/page';
+import { PickerDialog } from '../../../ui/pickerDialog';
+import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
+import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
-import { addIcon, shareIcon } from '../widgets/bar_icons';
-import { PickerDialog } from '../widgets/picker_dialog';
-import { SlideList, slideRow, type SlideState } from '../widgets/slide_to_delete';
 import './set_programming.css';
 
 export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
@@ -29,6 +31,8 @@ interface ClockTime {
 }
 
 const MIDNIGHT: ClockTime = { hour: 0, minute: 0 };
+
+const NO_ROWS: readonly ScheduleModel[] = [];
 
 /** The picker's value for a time of today: "2021-03-05T20:30:00". */
 function pickerValue({ hour, minute }: ClockTime): string {
@@ -117,14 +121,10 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     setMessage(text);
   };
   const latest = useObservable(
-    () => setProgrammingBloc().getSchedules(programmingId),
+    () => setProgrammingBloc().liveSchedule(programmingId),
     [programmingId],
   );
-  const schedules = useMemo(
-    () =>
-      latest.kind === 'value' ? setProgrammingBloc().buildListSchedule(latest.value.docs) : [],
-    [latest],
-  );
+  const schedules = latest.kind === 'value' ? latest.value : NO_ROWS;
 
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
 
@@ -206,7 +206,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Compartir PDF"
               onClick={share}
             >
-              {shareIcon}
+              <Icon drawing={SHARE_ICON} />
             </button>
             <button
               type="button"
@@ -215,7 +215,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               title="Añadir horario"
               onClick={openSheet}
             >
-              {addIcon}
+              <Icon drawing={ADD_ICON} />
             </button>
           </>
         }
@@ -301,7 +301,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           onDidDismiss={() => setMessage(null)}
         />
       ) : null}
-      <BusyOverlay />
+      <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );
 }

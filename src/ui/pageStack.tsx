@@ -1,0 +1,300 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { useDrawer } from './drawer';
+import './pageStack.css';
+
+/**
+ * The page stack: push one page, replace the whole stack with one page, and the system back
+ * action (browser or Android back) pops a pushed page. Each pushed page has a history entry,
+ * so back at the root leaves the app.
+ */
+export interface PageStack {
+  push(page: () => ReactElement): void;
+  replaceAll(page: () => ReactElement): void;
+  /** Goes back one page, through the history so that it stays in step. */
+  pop(): void;
+  /** Whether the page this is asked from has a page below it. */
+  canGoBack(): boolean;
+}
+
+type Phase = 'entering' | 'shown' | 'covered' | 'leaving';
+
+interface Entry {
+  readonly key: number;
+  readonly render: () => ReactElement;
+  readonly phase: Phase;
+  /** A page that replaced the stack is its root from the start, even while older pages fade out. */
+  readonly root: boolean;
+  readonly drawer: boolean;
+}
+
+const DEPTH_KEY = 'vesperonDepth';
+const ENTER_MS = 280;
+const LEAVE_MS = 200;
+
+interface PageContextValue {
+  stack: PageStack;
+  setDrawer(enabled: boolean): void;
+}
+
+const PageContext = createContext<PageContextValue | null>(null);
+
+function usePageContext(): PageContextValue {
+  const value = useContext(PageContext);
+  if (!value) throw new Error('pages live inside a PageStackHost');
+  return value;
+}
+
+export function usePageStack(): PageStack {
+  return usePageContext().stack;
+}
+
+/** Declares that the current page has the side menu as its drawer. */
+export function useDrawerPage(): void {
+  const { setDrawer } = usePageContext();
+  useEffect(() => {
+    setDrawer(true);
+    return () => setDrawer(false);
+  }, [setDrawer]);
+}
+
+// What the frame shows beside the pages (the side menu in the drawer) reaches the stack here.
+interface FrameStackTarget {
+  /** Makes `stack` the one the frame's navigations go to; returns the undo. */
+  attach(stack: PageStack): () => void;
+}
+const FrameStackTarget = createContext<FrameStackTarget | null>(null);
+const FrameStack = createContext<PageStack | null>(null);
+
+/**
+ * Gives `useFrameStack` to its children. Put the `PageStackHost` inside it: that host is the
+ * stack its navigations go to.
+ */
+export function FrameStackProvider({ children }: { children: ReactNode }) {
+  const target = useRef<PageStack | null>(null);
+  const attachable = useMemo<FrameStackTarget>(
+    () => ({
+      attach(stack) {
+        target.current = stack;
+        return () => {
+          if (target.current === stack) target.current = null;
+        };
+      },
+    }),
+    [],
+  );
+  const stack = useMemo<PageStack>(
+    () => ({
+      push: (page) => target.current?.push(page),
+      replaceAll: (page) => target.current?.replaceAll(page),
+      pop: () => target.current?.pop(),
+      canGoBack: () => target.current?.canGoBack() ?? false,
+    }),
+    [],
+  );
+  return (
+    <FrameStackTarget.Provider value={attachable}>
+      <FrameStack.Provider value={stack}>{children}</FrameStack.Provider>
+    </FrameStackTarget.Provider>
+  );
+}
+
+/** The page stack for content outside any page; it acts on the page on top. */
+export function useFrameStack(): PageStack {
+  const value = useContext(FrameStack);
+  if (!value) throw new Error('the frame stack lives inside a FrameStackProvider');
+  return value;
+}
+
+function historyDepth(state: unknown): number {
+  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+  return typeof depth === 'number' ? depth : 0;
+}
+
+interface Props {
+  root: () => ReactElement;
+  /** Told whether the page on top has a drawer. */
+  onDrawerChange?: (enabled: boolean) => void;
+}
+
+export function PageStackHost({ root, onDrawerChange }: Props) {
+  // A navigation leaves the page the drawer belonged to: the drawer goes with it.
+  const { close: closeDrawer } = useDrawer();
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<readonly Entry[]>(() => [
+    { key: 0, render: root, phase: 'shown', root: true, drawer: false },
+  ]);
+  // Pages below the top one, as the history counts them.
+  const depth = useRef(0);
+  // History steps we cause ourselves (replacing the stack, undoing a forward step).
+  const ownSteps = useRef(0);
+
+  const popPages = useCallback((count: number) => {
+    setEntries((list) => {
+      const live = list.filter((e) => e.phase !== 'leaving');
+      const keep = Math.max(1, live.length - count);
+      const leaving = new Set(live.slice(keep).map((e) => e.key));
+      const top = live[keep - 1]?.key;
+      return list.map((e) =>
+        leaving.has(e.key)
+          ? { ...e, phase: 'leaving' as const }
+          : e.key === top
+            ? { ...e, phase: 'shown' as const }
+            : e,
+      );
+    });
+  }, []);
+
+  const add = useCallback(
+    (render: () => ReactElement, replace: boolean) => {
+      closeDrawer();
+      const key = nextKey.current++;
+      setEntries((list) => [
+        ...list,
+        { key, render, phase: 'entering', root: replace, drawer: false },
+      ]);
+      // The next frame starts the transition from the entering look.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() =>
+          setEntries((list) =>
+            list.map((e) =>
+              e.key === key && e.phase === 'entering' ? { ...e, phase: 'shown' } : e,
+            ),
+          ),
+        ),
+      );
+      window.setTimeout(() => {
+        setEntries((list) => {
+          const index = list.findIndex((e) => e.key === key);
+          // Gone back already: the page below is on top again and must stay shown.
+          if (index < 0 || list[index]?.phase === 'leaving') return list;
+          // Only the pages below it: one pushed on top of it meanwhile has a transition of its own.
+          return list.flatMap((e, i) => {
+            if (i >= index) return [e];
+            if (replace) return [];
+            return [e.phase === 'shown' ? { ...e, phase: 'covered' as const } : e];
+          });
+        });
+      }, ENTER_MS);
+    },
+    [closeDrawer],
+  );
+
+  const stackFor = useCallback(
+    (entryKey: number, rootPage: boolean): PageStack => ({
+      push(page) {
+        depth.current += 1;
+        history.pushState({ [DEPTH_KEY]: depth.current }, '');
+        add(page, false);
+      },
+      replaceAll(page) {
+        const below = depth.current;
+        depth.current = 0;
+        if (below > 0) {
+          ownSteps.current += 1;
+          history.go(-below);
+        }
+        add(page, true);
+      },
+      pop() {
+        if (depth.current > 0) history.back();
+      },
+      canGoBack: () => !rootPage && entryKey !== 0,
+    }),
+    [add],
+  );
+
+  const frameTarget = useContext(FrameStackTarget);
+  useEffect(
+    () => frameTarget?.attach({ ...stackFor(-1, false), canGoBack: () => depth.current > 0 }),
+    [frameTarget, stackFor],
+  );
+
+  useEffect(() => {
+    history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
+    const onPopState = (event: PopStateEvent) => {
+      if (ownSteps.current > 0) {
+        ownSteps.current -= 1;
+        history.replaceState({ [DEPTH_KEY]: depth.current }, '');
+        return;
+      }
+      const target = historyDepth(event.state);
+      if (target < depth.current) {
+        const steps = depth.current - target;
+        depth.current = target;
+        closeDrawer();
+        popPages(steps);
+      } else if (target > depth.current) {
+        // Forward into a page that is no longer on the stack: undo the step.
+        ownSteps.current += 1;
+        history.go(depth.current - target);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => window.removeEventListener('popstate', onPopState);
+  }, [popPages, closeDrawer]);
+
+  // Pages that finished leaving are dropped.
+  useEffect(() => {
+    if (!entries.some((e) => e.phase === 'leaving')) return;
+    const timer = window.setTimeout(
+      () => setEntries((list) => list.filter((e) => e.phase !== 'leaving')),
+      LEAVE_MS,
+    );
+    return () => window.clearTimeout(timer);
+  }, [entries]);
+
+  const top = [...entries].reverse().find((e) => e.phase !== 'leaving');
+  const drawerOnTop = top?.drawer ?? false;
+  useEffect(() => onDrawerChange?.(drawerOnTop), [drawerOnTop, onDrawerChange]);
+
+  return (
+    <div className="page-stack">
+      {entries.map((entry) => (
+        <PageSlot key={entry.key} entry={entry} stackFor={stackFor} setEntries={setEntries} />
+      ))}
+    </div>
+  );
+}
+
+interface SlotProps {
+  entry: Entry;
+  stackFor: (key: number, root: boolean) => PageStack;
+  setEntries: (update: (list: readonly Entry[]) => readonly Entry[]) => void;
+}
+
+function PageSlot({ entry, stackFor, setEntries }: SlotProps) {
+  const { key, root, phase } = entry;
+  const value = useMemo<PageContextValue>(
+    () => ({
+      stack: stackFor(key, root),
+      setDrawer: (enabled) =>
+        setEntries((list) =>
+          list.map((e) => (e.key === key && e.drawer !== enabled ? { ...e, drawer: enabled } : e)),
+        ),
+    }),
+    [key, root, stackFor, setEntries],
+  );
+  // The page's element is created once; re-rendering the stack must not rebuild it.
+  const [page] = useState(entry.render);
+  return (
+    <PageContext.Provider value={value}>
+      <div
+        className={`page-slot page-slot--${phase}`}
+        inert={phase === 'covered' || phase === 'leaving'}
+        aria-hidden={phase === 'covered' ? true : undefined}
+      >
+        {page}
+      </div>
+    </PageContext.Provider>
+  );
+}

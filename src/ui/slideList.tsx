@@ -1,0 +1,277 @@
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+import { DELETE_ICON } from './actionIcons';
+import { Icon } from './icon';
+import './slideList.css';
+
+// Plain elements and one set of pointer handlers for the whole list rather than a toolkit row
+// per item: a schedule can hold a row for every minute of the day, and per-row components made
+// such a list too slow to show.
+
+/** Movement, in CSS pixels, before a press becomes a slide (or a scroll). */
+const SLOP = 8;
+/** The share of the row's width the uncovered action takes. */
+const ACTION_SHARE = 0.25;
+/** How long the row takes to slide back (the stylesheet's transition). */
+const CLOSE_MS = 200;
+
+/** How a row stands: at rest, uncovering its action (sliding or sliding back), or open. */
+export type SlideState = 'closed' | 'moving' | 'open';
+
+interface Active {
+  readonly key: string;
+  readonly open: boolean;
+}
+
+interface Drag {
+  readonly key: string;
+  readonly content: HTMLElement;
+  readonly pointer: number;
+  readonly x: number;
+  readonly y: number;
+  readonly start: number;
+  readonly width: number;
+  sliding: boolean;
+  offset: number;
+}
+
+interface ListProps {
+  className: string;
+  /** The rows; `stateOf(key)` tells each row how it stands. */
+  children: (stateOf: (key: string) => SlideState) => ReactNode;
+  /** The uncovered action was tapped: the row closes and this runs. */
+  onDelete(key: string): void;
+  /** A row at rest was tapped. */
+  onTap?: (key: string) => void;
+}
+
+function rowOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('[data-slide]') : null;
+}
+
+function contentOf(row: HTMLElement | null): HTMLElement | null {
+  return row?.querySelector<HTMLElement>(':scope > .slide__content') ?? null;
+}
+
+function place(content: HTMLElement | null, open: boolean): void {
+  if (!content) return;
+  content.style.transition = '';
+  content.style.transform = open ? `translateX(-${ACTION_SHARE * 100}%)` : '';
+}
+
+/**
+ * A list whose rows slide left to uncover a red "Eliminar" action on their right. At most one
+ * row is uncovered at a time; only that row draws its action.
+ */
+export function SlideList({ className, children, onDelete, onTap }: ListProps) {
+  const [active, setActive] = useState<Active | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  // The click that ends a slide is not a tap.
+  const slid = useRef(false);
+  const hideTimer = useRef<number | undefined>(undefined);
+  // Focus for the action once it is drawn, when the keyboard uncovered it.
+  const focusPending = useRef<string | null>(null);
+
+  useEffect(() => () => window.clearTimeout(hideTimer.current), []);
+
+  useEffect(() => {
+    if (!active || focusPending.current !== active.key) return;
+    focusPending.current = null;
+    const row = list.current?.querySelector<HTMLElement>(
+      `[data-slide="${CSS.escape(active.key)}"]`,
+    );
+    row?.querySelector<HTMLElement>(':scope > .slide__action')?.focus();
+  }, [active]);
+
+  const rowElement = (key: string) =>
+    list.current?.querySelector<HTMLElement>(`[data-slide="${CSS.escape(key)}"]`) ?? null;
+
+  const close = (key: string) => {
+    place(contentOf(rowElement(key)), false);
+    setActive((current) => (current?.key === key ? { key, open: false } : current));
+    window.clearTimeout(hideTimer.current);
+    hideTimer.current = window.setTimeout(
+      () => setActive((current) => (current?.key === key && !current.open ? null : current)),
+      CLOSE_MS,
+    );
+  };
+
+  const open = (key: string) => {
+    if (active && active.key !== key) place(contentOf(rowElement(active.key)), false);
+    window.clearTimeout(hideTimer.current);
+    place(contentOf(rowElement(key)), true);
+    setActive({ key, open: true });
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    const row = rowOf(event.target);
+    const content = contentOf(row);
+    const key = row?.dataset.slide;
+    slid.current = false;
+    if (!row || !content || key === undefined) return;
+    const width = row.clientWidth;
+    drag.current = {
+      key,
+      content,
+      pointer: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      start: active?.key === key && active.open ? -width * ACTION_SHARE : 0,
+      width,
+      sliding: false,
+      offset: 0,
+    };
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || event.pointerId !== d.pointer) return;
+    const dx = event.clientX - d.x;
+    const dy = event.clientY - d.y;
+    if (!d.sliding) {
+      if (Math.abs(dy) > SLOP && Math.abs(dy) >= Math.abs(dx)) {
+        drag.current = null;
+        return;
+      }
+      if (Math.abs(dx) <= SLOP) return;
+      d.sliding = true;
+      event.currentTarget.setPointerCapture(event.pointerId);
+      window.clearTimeout(hideTimer.current);
+      if (active && active.key !== d.key) place(contentOf(rowElement(active.key)), false);
+      setActive({ key: d.key, open: d.start !== 0 });
+    }
+    d.offset = Math.min(0, Math.max(-d.width * ACTION_SHARE, d.start + dx));
+    d.content.style.transition = 'none';
+    d.content.style.transform = `translateX(${d.offset}px)`;
+  };
+
+  const endDrag = (event: PointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || event.pointerId !== d.pointer) return;
+    drag.current = null;
+    if (!d.sliding) return;
+    slid.current = true;
+    const opened = cancelled ? d.start !== 0 : d.offset < (-d.width * ACTION_SHARE) / 2;
+    if (opened) open(d.key);
+    else close(d.key);
+  };
+
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (slid.current) {
+      slid.current = false;
+      return;
+    }
+    const row = rowOf(event.target);
+    const key = row?.dataset.slide;
+    if (!row || key === undefined) return;
+    if (event.target instanceof Element && event.target.closest('.slide__action')) {
+      close(key);
+      onDelete(key);
+      return;
+    }
+    if (active?.open) {
+      close(active.key);
+      if (active.key === key) return;
+    }
+    onTap?.(key);
+  };
+
+  const reveal = (key: string) => {
+    focusPending.current = key;
+    open(key);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const row = rowOf(event.target);
+    const key = row?.dataset.slide;
+    if (!row || key === undefined) return;
+    const onAction = event.target instanceof Element && event.target.closest('.slide__action');
+    const isOpen = active?.key === key && active.open;
+    if (event.key === 'Escape' && isOpen) {
+      close(key);
+      contentOf(row)?.focus();
+    } else if (onAction) {
+      return;
+    } else if (event.key === 'Delete' || event.key === 'Backspace') {
+      // From the keyboard, Delete (or Enter on a row without a tap action) uncovers the action.
+      event.preventDefault();
+      reveal(key);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      if (onTap) onTap(key);
+      else if (isOpen) close(key);
+      else reveal(key);
+    }
+  };
+
+  const stateOf = (key: string): SlideState =>
+    active?.key !== key ? 'closed' : active.open ? 'open' : 'moving';
+
+  return (
+    <div
+      ref={list}
+      className={className}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(event) => endDrag(event, false)}
+      onPointerCancel={(event) => endDrag(event, true)}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      {children(stateOf)}
+    </div>
+  );
+}
+
+interface RowProps {
+  /** The row's key in its list: what `onDelete` and `onTap` are given. */
+  rowKey: string;
+  state: SlideState;
+  /** Classes of the part that slides, which holds the row's content. */
+  className: string;
+  /** Accessible name of a row that can be tapped. */
+  label?: string;
+  tappable?: boolean;
+  children: ReactNode;
+}
+
+/**
+ * One row of a `SlideList`. A plain function rather than a component: a long list then
+ * builds one component per row, its caller's.
+ */
+export function slideRow({
+  rowKey,
+  state,
+  className,
+  label,
+  tappable = false,
+  children,
+}: RowProps) {
+  return (
+    <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
+      {state === 'closed' ? null : (
+        <button type="button" className="slide__action">
+          <Icon drawing={DELETE_ICON} className="slide__icon" />
+          Eliminar
+        </button>
+      )}
+      <div
+        className={`slide__content ${className}`}
+        role={tappable ? 'button' : undefined}
+        tabIndex={0}
+        aria-label={tappable ? label : undefined}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
