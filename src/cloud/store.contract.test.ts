@@ -25,10 +25,15 @@ const emulatorHost = emulator.ok ? `${emulator.host}:${emulator.port}` : '';
 // its project of its own opens everything.
 const CONTRACT_PROJECT = 'demo-vesperon-contract';
 
+// Each test gets a client of its own: the emulator now and then sends a Node client's Listen
+// stream a garbled frame (RESOURCE_EXHAUSTED, "Received message larger than max"; see
+// firebase-tools#8654), after which that client waits out its longest backoff. A fresh client
+// and one more try keep such a hiccup to the test it happened in.
 function firebaseBackend(): Backend {
   const run = Date.now().toString(36);
   let tests = 0;
-  let made: Promise<DocumentStore> | undefined;
+  let rules: Promise<void> | undefined;
+  const opened: { terminate(): Promise<void> }[] = [];
   const settings: Settings = {
     backend: 'firebase',
     localDemoData: false,
@@ -45,17 +50,18 @@ function firebaseBackend(): Backend {
   };
   return {
     async open() {
-      made ??= openRules(emulatorHost, CONTRACT_PROJECT)
-        .then(() => import('./firebase/store'))
-        .then((m) => m.createStore(settings));
+      rules ??= openRules(emulatorHost, CONTRACT_PROJECT);
+      await rules;
+      const { FirebaseStore } = await import('./firebase/store');
       const suffix = `${run}-${++tests}`;
-      return { store: await made, name: (base) => `${base}-${suffix}` };
+      const store = new FirebaseStore(settings, `contract-${suffix}`);
+      // The client of the test before is done with by now.
+      await Promise.all(opened.splice(0).map((old) => old.terminate()));
+      opened.push(store);
+      return { store, name: (base) => `${base}-${suffix}` };
     },
     async close() {
-      if (!made) return;
-      const store = await made;
-      const { FirebaseStore } = await import('./firebase/store');
-      if (store instanceof FirebaseStore) await store.terminate();
+      await Promise.all(opened.splice(0).map((old) => old.terminate()));
     },
   };
 }
@@ -604,5 +610,6 @@ describe('local store', () => contract(localBackend));
 
 describe.skipIf(!emulator.ok)(
   `firebase store${emulator.ok ? '' : ` (skipped: ${emulator.reason})`}`,
+  { retry: 1 },
   () => contract(firebaseBackend()),
 );

@@ -128,9 +128,11 @@ describe.each(backends)('store test hooks over the %s store', (backend, open) =>
     await expect(hooks.remove(`${root}/__x__`)).rejects.toThrow(InvalidPathError);
   });
 
-  it.runIf(backend === 'firebase')('says that faults are injected on the local store only', () => {
-    expect(() => hooks.failNext('read')).toThrow('Faults are injected on the local backend only');
-  });
+  if (backend === 'firebase') {
+    it('says that faults are injected on the local store only', () => {
+      expect(() => hooks.failNext('read')).toThrow('Faults are injected on the local backend only');
+    });
+  }
 });
 
 describe('account test hooks', () => {

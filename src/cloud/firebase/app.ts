@@ -5,6 +5,11 @@ import type { Settings } from '../settings';
  * The process's Firebase app, made from the build's Firebase settings on first use. The store
  * and the accounts share it.
  */
-export function firebaseApp(settings: Settings): FirebaseApp {
-  return getApps().length > 0 ? getApp() : initializeApp(settings.firebase);
+export function firebaseApp(settings: Settings, name?: string): FirebaseApp {
+  if (name !== undefined) {
+    return getApps().find((app) => app.name === name) ?? initializeApp(settings.firebase, name);
+  }
+  return getApps().some((app) => app.name === '[DEFAULT]')
+    ? getApp()
+    : initializeApp(settings.firebase);
 }

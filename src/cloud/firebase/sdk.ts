@@ -150,8 +150,9 @@ export class Sdk {
   }
 }
 
-export function openSdk(settings: Settings): Sdk {
-  const firestore = initializeFirestore(firebaseApp(settings), {
+/** `appName`: a Firebase app of its own (tests); else the default one. */
+export function openSdk(settings: Settings, appName?: string): Sdk {
+  const firestore = initializeFirestore(firebaseApp(settings, appName), {
     // The browser keeps a cache shared by the tabs; under Node there is no IndexedDB.
     localCache:
       typeof indexedDB === 'undefined'

@@ -147,7 +147,11 @@ export class FirebaseStore implements DocumentStore {
   readonly #lastResults: LastResults;
   #accountsStarted = false;
 
-  constructor(private readonly settings: Settings) {
+  constructor(
+    private readonly settings: Settings,
+    /** A Firebase app of its own, for a test that must not share the process's client. */
+    private readonly appName?: string,
+  ) {
     this.#lastResults = new LastResults(settings.firebase.projectId);
     // A device that has rows to show leaves the SDK until they are painted; a first visit
     // needs it for its first rows, so it starts loading at once.
@@ -169,7 +173,7 @@ export class FirebaseStore implements DocumentStore {
 
   /** The SDK, loaded on first use. */
   sdk(): Promise<Sdk> {
-    this.#sdk ??= import('./sdk').then((m) => m.openSdk(this.settings));
+    this.#sdk ??= import('./sdk').then((m) => m.openSdk(this.settings, this.appName));
     return this.#sdk;
   }
 
