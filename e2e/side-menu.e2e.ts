@@ -310,14 +310,14 @@ test.describe('a page whose code cannot be fetched', () => {
     await page.route(accountScreens, (route) => route.abort('internetdisconnected'));
     await openMenu(page);
     await sessionButton(page).click();
-    await expect(topPage(page).getByRole('alert')).toHaveText(
+    await expect(topPage(page).getByRole('alert')).toContainText(
       '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.',
     );
     await expect(page.locator('.page-slot')).toHaveCount(1);
 
+    // Once the network is back, the page's own retry opens it.
     await page.unroute(accountScreens);
-    await openMenu(page);
-    await sessionButton(page).click();
+    await topPage(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(topPage(page).getByRole('heading', { name: 'Iniciar Sesión' })).toBeVisible();
   });
 });

@@ -3,6 +3,22 @@
 const SHELL = self.__APP_SHELL__;
 
 const precached = new Set(SHELL.files.map((file) => file.url));
+
+// What a file's response must be to be kept: after a deploy an old file's address may answer
+// with the app's index.html, which stored under a script's name would break every start.
+const TYPES = [
+  [/\.m?js$/, /javascript/],
+  [/\.css$/, /text\/css/],
+  [/\.(png|jpe?g|webp|svg|ico)$/, /^image\//],
+  [/\.(json|webmanifest)$/, /json|manifest/],
+];
+
+function keepable(path, response) {
+  if (!response?.ok) return false;
+  const type = response.headers.get('content-type') ?? '';
+  const rule = TYPES.find(([name]) => name.test(path));
+  return !rule || rule[1].test(type);
+}
 const cachedOnUse = new RegExp(SHELL.runtimePattern);
 
 self.addEventListener('install', (event) => {
@@ -51,7 +67,7 @@ self.addEventListener('message', (event) => {
         if (url.origin !== self.location.origin || !cachedOnUse.test(url.pathname)) continue;
         if (await cache.match(url.pathname)) continue;
         const response = await fetch(url.pathname).catch(() => null);
-        if (response?.ok) await cache.put(url.pathname, response);
+        if (keepable(url.pathname, response)) await cache.put(url.pathname, response);
       }
     })(),
   );
@@ -86,6 +102,6 @@ async function cacheFirst(request, path) {
   if (cached) return cached;
   // Code loaded on demand the first time, or an entry the browser evicted: fetch and keep it.
   const response = await fetch(request);
-  if (response.ok) await cache.put(path, response.clone());
+  if (keepable(path, response)) await cache.put(path, response.clone());
   return response;
 }

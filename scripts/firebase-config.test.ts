@@ -40,11 +40,11 @@ describe('firebase.json', () => {
     const out = mkdtempSync(join(tmpdir(), 'vesperon-hosting-'));
     afterAll(() => rmSync(out, { recursive: true, force: true }));
 
-    it('serves the build folder with every path but the XMLTV feed falling back to the app', () => {
+    it('serves the build folder with every page but the XMLTV feed falling back to the app, and missing build files as missing', () => {
       expect(config.hosting.public).toBe('dist');
       expect(config.hosting.rewrites).toEqual([
         { source: '/xmltv.xml', function: { functionId: 'xmltv', region: 'us-central1' } },
-        { source: '**', destination: '/index.html' },
+        { source: '!/assets/**', destination: '/index.html' },
       ]);
     });
 

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useState } from 'react';
 import { SesionHandler } from './SesionHandler';
 import { DrawerHost } from './ui/drawer';
+import { LoadBoundary, RETRY_TEXT } from './ui/loadBoundary';
+import { NoticeHost } from './ui/notice';
 import { FrameStackProvider, PageStackHost } from './ui/pageStack';
 
 import '@ionic/react/css/core.css';
@@ -11,14 +13,31 @@ import './theme.css';
 
 // The menu's code (and with it accounts and the pages it leads to) loads on the first opening,
 // not at start.
-const SideMenu = lazy(() => import('./menu').then((m) => ({ default: m.SideMenu })));
+const lazyMenu = () => lazy(() => import('./menu').then((m) => ({ default: m.SideMenu })));
+let SideMenu = lazyMenu();
+
+export const MENU_FAILED_TEXT = '¡No se pudo abrir el menú! Revisa tu conexión.';
 
 const root = () => <SesionHandler />;
 
 const menu = () => (
-  <Suspense fallback={null}>
-    <SideMenu />
-  </Suspense>
+  <LoadBoundary
+    onRetry={() => {
+      SideMenu = lazyMenu();
+    }}
+    failed={(retry) => (
+      <div className="menu-failed" role="alert">
+        <p>{MENU_FAILED_TEXT}</p>
+        <button type="button" className="page-failed__retry" onClick={retry}>
+          {RETRY_TEXT}
+        </button>
+      </div>
+    )}
+  >
+    <Suspense fallback={null}>
+      <SideMenu />
+    </Suspense>
+  </LoadBoundary>
 );
 
 /** The application frame: theme, drawer and the page stack with the guide at its root. */
@@ -29,6 +48,7 @@ export function MyApp() {
       <DrawerHost enabled={drawer} content={menu}>
         <PageStackHost root={root} onDrawerChange={setDrawer} />
       </DrawerHost>
+      <NoticeHost />
     </FrameStackProvider>
   );
 }

@@ -76,7 +76,7 @@ describe.skipIf(!!skipped)(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    it('serves the deployed bundle as XMLTV, and every other path still as the app', async () => {
+    it('serves the deployed bundle as XMLTV, every other page as the app, and no missing build file', async () => {
       if (!emulated.ok) return;
       const today = wallClockAt(Date.now(), ZONE);
       const dateKey = `${today.day}-${String(today.month).padStart(2, '0')}-${today.year}`;
@@ -122,7 +122,7 @@ describe.skipIf(!!skipped)(
       );
 
       const out = join(dir, 'answers.json');
-      const paths = ['/xmltv.xml', '/xmltv.xml?days=9', '/una/pagina'];
+      const paths = ['/xmltv.xml', '/xmltv.xml?days=9', '/una/pagina', '/assets/main-0ldbu1ld.js'];
       const command = [
         process.execPath,
         join(dir, 'check.mjs'),
@@ -191,6 +191,8 @@ describe.skipIf(!!skipped)(
         status: 200,
         body: '<!doctype html><title>app</title>',
       });
+      // A build file that is gone is gone, not the app's page under a script's name.
+      expect(answers['/assets/main-0ldbu1ld.js']?.status).toBe(404);
       if (validatorsProblem) return;
       const verdict = await validateXmltv(feed.body);
       expect(verdict.xmllint.ok && verdict.tvValidateFile.ok, JSON.stringify(verdict)).toBe(true);

@@ -261,8 +261,10 @@ function contract(backend: Backend): void {
     it('writes a document that does not exist, and refuses one that does', async () => {
       const { store, col } = await open();
       const ref = col('rows').doc('8:30 a. m.');
-      await expect(store.createDoc(ref, { name: 'Desayuno' })).resolves.toBe(true);
-      await expect(store.createDoc(ref, { name: 'Otro' })).resolves.toBe(false);
+      await expect(store.createDoc(ref, { name: 'Desayuno' })).resolves.toEqual({
+        outcome: 'created',
+      });
+      await expect(store.createDoc(ref, { name: 'Otro' })).resolves.toEqual({ outcome: 'exists' });
       expect((await store.getDoc(ref)).data()).toEqual({ name: 'Desayuno' });
     });
 
@@ -270,9 +272,12 @@ function contract(backend: Backend): void {
       const { store, col } = await open();
       const ref = col('rows').doc('9:00 a. m.');
       const names = ['A', 'B', 'C', 'D'];
-      const results = await Promise.all(names.map((name) => store.createDoc(ref, { name })));
-      expect(results.filter(Boolean)).toHaveLength(1);
-      const winner = names[results.indexOf(true)];
+      const results = (await Promise.all(names.map((name) => store.createDoc(ref, { name })))).map(
+        (creation) => creation.outcome,
+      );
+      expect(results.filter((outcome) => outcome === 'created')).toHaveLength(1);
+      expect(results.filter((outcome) => outcome === 'exists')).toHaveLength(3);
+      const winner = names[results.indexOf('created')];
       expect((await store.getDoc(ref)).data()).toEqual({ name: winner });
     });
 

@@ -63,9 +63,11 @@ export interface DocumentStore {
   setDoc(ref: DocumentRef, data: DocumentData): Promise<void>;
   /**
    * Writes the document only if it does not exist, in one step that no other write can come
-   * between: resolves false, writing nothing, when it existed.
+   * between (`exists`: it did, and nothing was written). Where the store's server cannot be
+   * reached, the write waits on this device for the network instead (`waiting`), checked
+   * only against what the device knows; `confirmed` settles when the server takes or refuses it.
    */
-  createDoc(ref: DocumentRef, data: DocumentData): Promise<boolean>;
+  createDoc(ref: DocumentRef, data: DocumentData): Promise<Creation>;
   /** Deletes the document; its sub-collections stay. */
   deleteDoc(ref: DocumentRef): Promise<void>;
   getDocs(ref: CollectionRef): Promise<QuerySnapshot>;
@@ -81,6 +83,11 @@ export interface DocumentStore {
   /** The timestamp of an instant (a JS Date is a UTC instant). */
   timestamp(date: Date): StoreTimestamp;
 }
+
+export type Creation =
+  | { readonly outcome: 'created' }
+  | { readonly outcome: 'exists' }
+  | { readonly outcome: 'waiting'; readonly confirmed: Promise<void> };
 
 /** Thrown for a document or collection id the store would refuse. */
 export class InvalidPathError extends Error {

@@ -1,6 +1,13 @@
+import { useEffect } from 'react';
 import type { Observable } from 'rxjs';
 import { useObservable } from '../platform/useObservable';
+import { coverPage } from './busy';
 import { Loading } from './loading';
+
+function Covering() {
+  useEffect(coverPage, []);
+  return <Loading />;
+}
 
 /**
  * The busy overlay: the loading view over the whole page (app bar included) while the flag's
@@ -9,5 +16,5 @@ import { Loading } from './loading';
 export function BusyOverlay({ flag }: { flag: () => Observable<boolean> }) {
   // One subscription for the page's life: the flag is the same stream at every render.
   const latest = useObservable(flag, []);
-  return latest.kind === 'value' && latest.value ? <Loading /> : null;
+  return latest.kind === 'value' && latest.value ? <Covering /> : null;
 }

@@ -9,6 +9,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { busy } from './busy';
 import './drawer.css';
 
 export interface Drawer {
@@ -136,7 +137,10 @@ export function DrawerHost({ enabled, content, children }: Props) {
       {enabled && (phase === 'closed' || phase === 'opening') ? (
         <div
           className="drawer-edge"
-          onPointerDown={(e) => startDrag(e, false)}
+          onPointerDown={(e) => {
+            // The busy overlay takes every touch, this edge's too.
+            if (!busy()) startDrag(e, false);
+          }}
           onPointerMove={moveDrag}
           onPointerUp={(e) => endDrag(e, false)}
           onPointerCancel={(e) => endDrag(e, false)}

@@ -1,13 +1,6 @@
-import {
-  Component,
-  lazy,
-  Suspense,
-  type ComponentType,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
-import { debugLog } from '../platform/log';
+import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { BackButton, MenuButton } from './appBarButtons';
+import { LoadBoundary, RETRY_TEXT } from './loadBoundary';
 import { AppBar, PageBody } from './page';
 import { usePageStack } from './pageStack';
 
@@ -77,43 +70,40 @@ export function page(name: PageName): () => ReactElement {
     // Code already here is shown at once, without a first empty frame.
     const Ready = 'component' in source ? source.component : loaded.get(name);
     if (Ready) return <Ready />;
-    const Loaded = lazy(() => load(name).then((component) => ({ default: component })));
-    return (
-      <PageBoundary>
-        <Suspense fallback={null}>
-          <Loaded />
-        </Suspense>
-      </PageBoundary>
-    );
+    return <LoadingPage name={name} />;
   };
 }
 
+const lazyPage = (name: PageName) =>
+  lazy(() => load(name).then((component) => ({ default: component })));
+
 /** A page whose code could not be loaded (offline, say) says so, instead of taking the app down. */
-class PageBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    debugLog(error);
-  }
-
-  override render() {
-    return this.state.failed ? <PageFailed /> : this.props.children;
-  }
+function LoadingPage({ name }: { name: PageName }) {
+  const [Loaded, setLoaded] = useState(() => lazyPage(name));
+  return (
+    <LoadBoundary
+      onRetry={() => setLoaded(() => lazyPage(name))}
+      failed={(retry) => <PageFailed retry={retry} />}
+    >
+      <Suspense fallback={null}>
+        <Loaded />
+      </Suspense>
+    </LoadBoundary>
+  );
 }
 
-function PageFailed() {
+function PageFailed({ retry }: { retry: () => void }) {
   const stack = usePageStack();
   return (
     <>
       <AppBar leading={stack.canGoBack() ? <BackButton /> : <MenuButton />} />
       <PageBody>
-        <p className="page-failed" role="alert">
-          {PAGE_FAILED_TEXT}
-        </p>
+        <div className="page-failed" role="alert">
+          <p>{PAGE_FAILED_TEXT}</p>
+          <button type="button" className="page-failed__retry" onClick={retry}>
+            {RETRY_TEXT}
+          </button>
+        </div>
       </PageBody>
     </>
   );

@@ -4,6 +4,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocFromCache,
   getDocs,
   initializeFirestore,
   memoryLocalCache,
@@ -21,12 +22,15 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import type { Settings } from '../settings';
-import { isStoreTimestamp, type DocumentData } from '../store';
+import { isStoreTimestamp, type Creation, type DocumentData } from '../store';
 import { Timestamp as PlainTimestamp } from '../timestamp';
 import { firebaseApp } from './app';
 
 // The Firestore SDK behind the firebase store, loaded apart from the first screen: the store
 // hands it slash-separated paths, and gets plain results back.
+
+// Past this, a transaction that has not reached the server is taken for one that cannot.
+const TRANSACTION_PATIENCE_MS = 4000;
 
 /** One document as read: its path, and its fields (undefined when it does not exist). */
 export interface SdkDocument {
@@ -87,15 +91,41 @@ export class Sdk {
     await setDoc(doc(this.firestore, path), toSdk(data) as DocumentData);
   }
 
-  /** One transaction: the read and the write see no other write between them. */
-  async createDoc(path: string, data: DocumentData): Promise<boolean> {
+  /**
+   * One transaction, so that the read and the write see no other write between them. A
+   * transaction needs the server: without one (the browser says it is offline, the server does
+   * not answer in time) the write waits in the device's queue, checked against its cache.
+   */
+  async createDoc(path: string, data: DocumentData): Promise<Creation> {
     const ref = doc(this.firestore, path);
     const write = toSdk(data) as DocumentData;
-    return runTransaction(this.firestore, async (transaction) => {
-      if ((await transaction.get(ref)).exists()) return false;
-      transaction.set(ref, write);
-      return true;
+    const queue = async (): Promise<Creation> => {
+      const cached = await getDocFromCache(ref).catch(() => null);
+      if (cached?.exists()) return { outcome: 'exists' };
+      const confirmed = setDoc(ref, write);
+      // Settled by whoever waits for it; unobserved it must not count as unhandled.
+      confirmed.catch(() => undefined);
+      return { outcome: 'waiting', confirmed };
+    };
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return queue();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<'offline'>((resolve) => {
+      timer = setTimeout(() => resolve('offline'), TRANSACTION_PATIENCE_MS);
     });
+    const attempt = runTransaction(this.firestore, async (transaction) => {
+      if ((await transaction.get(ref)).exists()) return 'exists' as const;
+      transaction.set(ref, write);
+      return 'created' as const;
+    }).catch((error: unknown) => {
+      if ((error as { code?: string }).code === 'unavailable') return 'offline' as const;
+      throw error;
+    });
+    try {
+      const outcome = await Promise.race([attempt, tooLong]);
+      return outcome === 'offline' ? queue() : { outcome };
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async deleteDoc(path: string): Promise<void> {

@@ -95,6 +95,19 @@ describe('firebase store without a server', () => {
     }
   });
 
+  it('without a server, a creation waits on the device, shown as pending, and a second one finds it', async () => {
+    const c = store.collection(`waiting-${++collections}`);
+    const first = await store.createDoc(c.doc('8:00 a. m.'), { name: 'Desde A' });
+    expect(first.outcome).toBe('waiting');
+    const live = new Recorder(store.watch(c));
+    const result = await live.until((r) => r.size === 1);
+    expect(result.docs[0]!.pendingWrite).toBe(true);
+    live.stop();
+    await expect(store.createDoc(c.doc('8:00 a. m.'), { name: 'Desde B' })).resolves.toEqual({
+      outcome: 'exists',
+    });
+  });
+
   it('makes timestamps from dates', () => {
     const ts = store.timestamp(new Date('1969-12-31T23:59:59.500Z'));
     expect([ts.seconds, ts.nanoseconds]).toEqual([-1, 500_000_000]);

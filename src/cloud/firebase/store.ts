@@ -3,6 +3,7 @@ import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
 import type { Settings } from '../settings';
 import type {
+  Creation,
   CollectionRef,
   DocumentData,
   DocumentRef,
@@ -193,7 +194,7 @@ export class FirebaseStore implements DocumentStore {
     await (await this.sdk()).setDoc(asDocRef(ref).path, write);
   }
 
-  async createDoc(ref: DocumentRef, data: DocumentData): Promise<boolean> {
+  async createDoc(ref: DocumentRef, data: DocumentData): Promise<Creation> {
     const write = copied(data) as DocumentData;
     return (await this.sdk()).createDoc(asDocRef(ref).path, write);
   }

@@ -258,10 +258,12 @@ describe('tabs of one origin', () => {
     const [one, two] = [tab(name, db.opener()), tab(name, db.opener())];
     const refOne = one.collection('rows').doc('8:00 a. m.');
     const refTwo = two.collection('rows').doc('8:00 a. m.');
-    const made = await Promise.all([
-      one.createDoc(refOne, { name: 'Desde A' }),
-      two.createDoc(refTwo, { name: 'Desde B' }),
-    ]);
+    const made = (
+      await Promise.all([
+        one.createDoc(refOne, { name: 'Desde A' }),
+        two.createDoc(refTwo, { name: 'Desde B' }),
+      ])
+    ).map((creation) => creation.outcome === 'created');
     expect(made.filter(Boolean)).toHaveLength(1);
     await sleep(50);
     const winner = made[0] ? 'Desde A' : 'Desde B';

@@ -4,6 +4,7 @@ import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
 import type { Settings } from '../settings';
 import type {
+  Creation,
   CollectionRef,
   DocumentData,
   DocumentRef,
@@ -166,11 +167,11 @@ export class LocalStore implements DocumentStore {
     await this.#commit([change]);
   }
 
-  async createDoc(ref: DocumentRef, data: DocumentData): Promise<boolean> {
+  async createDoc(ref: DocumentRef, data: DocumentData): Promise<Creation> {
     this.#throwFault('write');
     const docRef = asDocRef(ref);
     const change: Change = { p: docRef.path, d: encodeDocument(data) };
-    return this.#commit([change], docRef.path);
+    return { outcome: (await this.#commit([change], docRef.path)) ? 'created' : 'exists' };
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {

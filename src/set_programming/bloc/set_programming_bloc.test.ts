@@ -150,14 +150,13 @@ describe('deleting a programming', () => {
     expect(await read(programming(ID))).toBeUndefined();
   });
 
-  it('deletes nothing and logs the error when the rows cannot be read', async () => {
+  it('deletes nothing, logs the error and fails when the rows cannot be read', async () => {
     const { store, bloc, logged, programming, read, rowIds } = chain();
     await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     await addRows(bloc, ID, [[`8:30 ${AM}`, '08:30:00.000']]);
 
     store.failNext('read', new Error('lectura rechazada'));
-    await expect(bloc.deleteProgramming(ID)).resolves.toBeUndefined();
-    await sleep(0);
+    await expect(bloc.deleteProgramming(ID)).rejects.toThrow('lectura rechazada');
 
     expect(await read(programming(ID))).toBeDefined();
     expect(await rowIds(ID)).toStrictEqual([`8:30 ${AM}`]);
@@ -165,28 +164,55 @@ describe('deleting a programming', () => {
     expect(logged[0]).toContain('lectura rechazada');
   });
 
-  it('fails when the programming document cannot be deleted', async () => {
-    const { store, bloc, programming, read } = chain();
-    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
-    store.failNext('delete', new Error('borrado rechazado'));
-    await expect(bloc.deleteProgramming(ID)).rejects.toThrow('borrado rechazado');
-    expect(await read(programming(ID))).toBeDefined();
-  });
-
-  it('a row that fails to go is logged; the others and the programming still go', async () => {
+  it('goes in batches of at most 500, the programming last; a failed one fails it and a retry finishes', async () => {
     const { store, bloc, logged, programming, read, rowIds } = chain();
     await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
-    await addRows(bloc, ID, [
-      [`8:30 ${AM}`, '08:30:00.000'],
-      [`8:30 ${PM}`, '20:30:00.000'],
-    ]);
-    store.failNext('delete', new Error('fila rechazada'));
-    await bloc.deleteProgramming(ID);
-    await sleep(0);
+    const day = Array.from({ length: 1_200 }, (_, m) => {
+      const time = `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}:00.000`;
+      return [time, time] as [string, string];
+    });
+    await addRows(bloc, ID, day);
+    const commits: number[] = [];
+    const batch = store.batch.bind(store);
+    store.batch = () => {
+      const inner = batch();
+      let size = 0;
+      const wrapper = {
+        set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
+          size++;
+          inner.set(ref, data);
+          return wrapper;
+        },
+        delete: (ref: Parameters<typeof inner.delete>[0]) => {
+          size++;
+          inner.delete(ref);
+          return wrapper;
+        },
+        commit: () => {
+          commits.push(size);
+          return inner.commit();
+        },
+      };
+      return wrapper;
+    };
 
+    // The second batch is refused: the first 500 rows are gone, the rest and the programming stay.
+    const commit = store.batch;
+    let calls = 0;
+    store.batch = () => {
+      const made = commit();
+      if (++calls === 2) store.failNext('write', new Error('lote rechazado'));
+      return made;
+    };
+    await expect(bloc.deleteProgramming(ID)).rejects.toThrow('lote rechazado');
+    expect(await rowIds(ID)).toHaveLength(700);
+    expect(await read(programming(ID))).toBeDefined();
+    expect(logged.join('\n')).toContain('lote rechazado');
+
+    await bloc.deleteProgramming(ID);
+    expect(await rowIds(ID)).toStrictEqual([]);
     expect(await read(programming(ID))).toBeUndefined();
-    expect(await rowIds(ID)).toHaveLength(1);
-    expect(logged.join('\n')).toContain('fila rechazada');
+    expect(commits).toStrictEqual([500, 500, 500, 201]);
   });
 });
 
@@ -217,12 +243,18 @@ describe('schedule rows', () => {
     expect(await records).toStrictEqual(bloc.buildListSchedule(result.docs));
   });
 
-  it('of an hour already there replace that row', async () => {
+  it('of an hour already there leave that row as it was and say so', async () => {
     const { bloc, rowIds, row, read } = chain();
-    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
-    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película del sábado');
+    await expect(
+      bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película'),
+    ).resolves.toEqual({
+      outcome: 'created',
+    });
+    await expect(
+      bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película del sábado'),
+    ).resolves.toEqual({ outcome: 'exists' });
     expect(await rowIds(ID)).toStrictEqual([`8:30 ${PM}`]);
-    expect(await read(row(ID, `8:30 ${PM}`))).toHaveProperty('name', 'Película del sábado');
+    expect(await read(row(ID, `8:30 ${PM}`))).toHaveProperty('name', 'Película');
   });
 
   it('exist once written; a failed read answers no and logs nothing', async () => {

@@ -1,6 +1,11 @@
 import { map, type Observable } from 'rxjs';
 import { ProgrammingField, ScheduleField } from '../../cloud/names';
-import { isStoreTimestamp, type DocumentSnapshot, type QuerySnapshot } from '../../cloud/store';
+import {
+  isStoreTimestamp,
+  type Creation,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '../../cloud/store';
 import { asText } from '../../cloud/values';
 import type { ProgrammingModel } from '../model/programming';
 import type { ScheduleModel } from '../model/schedule';
@@ -23,8 +28,13 @@ export class SetProgrammingBloc {
   }
 
   /** `date` is the instant stored as the programming's `date`. */
-  createCategories(date: Date, channel: string, programmingId: string): Promise<void> {
+  createCategories(date: Date, channel: string, programmingId: string): Promise<Creation> {
     return this.repository.createProgramming(date, channel, programmingId);
+  }
+
+  /** Whether the programming exists, live: the editor of a deleted one closes. */
+  liveProgrammingExists(programmingId: string): Observable<boolean> {
+    return this.repository.watchProgrammingExists(programmingId);
   }
 
   checkProgrammingExist(programmingId: string): Promise<boolean> {
@@ -46,7 +56,12 @@ export class SetProgrammingBloc {
     );
   }
 
-  createSchedule(programmingId: string, hour: string, time: string, name: string): Promise<void> {
+  createSchedule(
+    programmingId: string,
+    hour: string,
+    time: string,
+    name: string,
+  ): Promise<Creation> {
     return this.repository.createSchedule(programmingId, hour, time, name);
   }
 
@@ -66,6 +81,7 @@ export class SetProgrammingBloc {
         // A date stored as anything but a timestamp is left out rather than guessed at.
         date: isStoreTimestamp(date) ? date : undefined,
         id: doc.id,
+        ...(doc.pendingWrite ? { pending: true } : {}),
       };
     });
   }
@@ -75,6 +91,7 @@ export class SetProgrammingBloc {
       name: asText(doc.get(ScheduleField.name)),
       hour: asText(doc.get(ScheduleField.hour)),
       id: doc.id,
+      ...(doc.pendingWrite ? { pending: true } : {}),
     }));
   }
 }

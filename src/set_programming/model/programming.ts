@@ -6,4 +6,6 @@ export interface ProgrammingModel {
   /** 00:00 UTC of the day after the programming's date; absent when not stored as a timestamp. */
   readonly date: StoredDate | undefined;
   readonly id: string;
+  /** A write of this device to the programming still waits for the server. */
+  readonly pending?: boolean;
 }

@@ -3,4 +3,6 @@ export interface ScheduleModel {
   readonly name: string | undefined;
   readonly hour: string | undefined;
   readonly id: string;
+  /** A write of this device to the row still waits for the server (offline, say). */
+  readonly pending?: boolean;
 }

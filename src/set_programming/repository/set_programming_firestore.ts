@@ -1,8 +1,11 @@
-import { defer, type Observable } from 'rxjs';
+import { defer, map, type Observable } from 'rxjs';
 import { defaultStore } from '../../cloud';
 import { PROGRAMMINGS, SCHEDULE, ScheduleField } from '../../cloud/names';
-import type { DocumentStore, QuerySnapshot } from '../../cloud/store';
+import type { Creation, DocumentStore, QuerySnapshot } from '../../cloud/store';
 import { debugLog } from '../../platform/log';
+
+/** The store's limit of writes in one batch. */
+export const BATCH_LIMIT = 500;
 
 export class SetProgrammingFirestoreApi {
   private readonly store: DocumentStore;
@@ -24,11 +27,21 @@ export class SetProgrammingFirestoreApi {
     return defer(() => this.store.watch(this.store.collection(PROGRAMMINGS)));
   }
 
-  // A reference the store refuses fails the result as the write would: a caller that waits
-  // for the write must not take an unwritten document for a written one.
-  async createProgramming(date: Date, channel: string, programmingId: string): Promise<void> {
+  /**
+   * Writes the programming unless one of that id exists, in one step: two administrators
+   * creating one date at once get one programming, and the other is told it exists. A
+   * reference the store refuses fails the result as the write would.
+   */
+  async createProgramming(date: Date, channel: string, programmingId: string): Promise<Creation> {
     const ref = this.programming(programmingId);
-    await this.store.setDoc(ref, { uid: ref.id, date: this.store.timestamp(date), channel });
+    return this.store.createDoc(ref, { uid: ref.id, date: this.store.timestamp(date), channel });
+  }
+
+  /** Whether the programming exists, live. */
+  watchProgrammingExists(programmingId: string): Observable<boolean> {
+    return defer(() => this.store.watchDoc(this.programming(programmingId))).pipe(
+      map((snapshot) => snapshot.exists()),
+    );
   }
 
   /** Whether the programming exists; a failed read counts as no. */
@@ -41,21 +54,24 @@ export class SetProgrammingFirestoreApi {
   }
 
   /**
-   * Deletes the programming's rows, then the programming. When the rows cannot be read, or
-   * their deletions cannot be started, the error is logged and the programming is kept, so
-   * that no programming disappears while its rows are left behind.
+   * Deletes the programming's rows in batches of at most the store's limit, then the
+   * programming, so that no programming disappears while rows of it are left. A failure is
+   * logged and fails the result: what was deleted stays deleted, and a second try deletes the
+   * rest, the programming last.
    */
   async deleteProgramming(programmingId: string): Promise<void> {
     try {
       const ref = this.programming(programmingId);
-      const rows = await this.store.getDocs(ref.collection(SCHEDULE));
-      for (const row of rows.docs) {
-        // Not waited for: the rows go side by side with the programming itself.
-        this.store.deleteDoc(row.ref).catch((error: unknown) => debugLog(error));
+      const rows = (await this.store.getDocs(ref.collection(SCHEDULE))).docs.map((doc) => doc.ref);
+      const writes = [...rows, ref];
+      for (let start = 0; start < writes.length; start += BATCH_LIMIT) {
+        const batch = this.store.batch();
+        for (const doc of writes.slice(start, start + BATCH_LIMIT)) batch.delete(doc);
+        await batch.commit();
       }
-      return this.store.deleteDoc(ref);
     } catch (error) {
       debugLog(error);
+      throw error;
     }
   }
 
@@ -64,15 +80,18 @@ export class SetProgrammingFirestoreApi {
     return defer(() => this.store.watch(this.schedule(programmingId), ScheduleField.time));
   }
 
-  /** Writes the row under its hour text, replacing a row of the same hour. */
+  /**
+   * Writes the row under its hour text unless a row of that hour exists, in one step: two adds
+   * of one hour at once give one row, and the other is told it exists.
+   */
   async createSchedule(
     programmingId: string,
     hour: string,
     time: string,
     name: string,
-  ): Promise<void> {
+  ): Promise<Creation> {
     const ref = this.schedule(programmingId).doc(hour);
-    await this.store.setDoc(ref, { uid: ref.id, hour, name, time });
+    return this.store.createDoc(ref, { uid: ref.id, hour, name, time });
   }
 
   /** Whether a row of that hour exists; a failed read counts as no. */

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { QuerySnapshot } from '../../cloud/store';
+import type { Creation, QuerySnapshot } from '../../cloud/store';
 import { SetProgrammingFirestoreApi } from './set_programming_firestore';
 
 export class SetProgrammingRepository {
@@ -13,8 +13,12 @@ export class SetProgrammingRepository {
     return this.api.getProgrammings();
   }
 
-  createProgramming(date: Date, channel: string, programmingId: string): Promise<void> {
+  createProgramming(date: Date, channel: string, programmingId: string): Promise<Creation> {
     return this.api.createProgramming(date, channel, programmingId);
+  }
+
+  watchProgrammingExists(programmingId: string): Observable<boolean> {
+    return this.api.watchProgrammingExists(programmingId);
   }
 
   checkProgrammingExist(programmingId: string): Promise<boolean> {
@@ -29,7 +33,12 @@ export class SetProgrammingRepository {
     return this.api.getSchedules(programmingId);
   }
 
-  createSchedule(programmingId: string, hour: string, time: string, name: string): Promise<void> {
+  createSchedule(
+    programmingId: string,
+    hour: string,
+    time: string,
+    name: string,
+  ): Promise<Creation> {
     return this.api.createSchedule(programmingId, hour, time, name);
   }
 

@@ -1,0 +1,40 @@
+import { Component, type ReactNode } from 'react';
+import { debugLog } from '../platform/log';
+import { reloadIfStale } from '../platform/staleBuild';
+
+export const RETRY_TEXT = 'Reintentar';
+
+interface Props {
+  /** What shows instead of code that could not be loaded; `retry` loads it again. */
+  failed: (retry: () => void) => ReactNode;
+  /** Called before a retry: the caller makes its lazy component anew (a rejected one stays so). */
+  onRetry?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Code loaded on demand that cannot be fetched (offline, or a build replaced by a newer one)
+ * shows a notice with a retry, and the page around it stays; a page on an old build reloads
+ * itself to the new one.
+ */
+export class LoadBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    debugLog(error);
+    void reloadIfStale();
+  }
+
+  retry = (): void => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
+
+  override render() {
+    return this.state.failed ? this.props.failed(this.retry) : this.props.children;
+  }
+}
