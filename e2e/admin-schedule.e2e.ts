@@ -239,30 +239,56 @@ test('from the keyboard, Delete uncovers the action and Enter takes the row', as
 });
 
 test(
-  'a failed existence check counts as none: the row is written',
+  'a failed existence check counts as none; the write itself still keeps one row per hour',
   LOCAL_FAULTS,
   async ({ page }) => {
     await openEditor(page);
     await addRow(page, 'Película', '8:30 PM');
     await expect(rows(page)).toHaveCount(1);
     await store(page).failNext('read');
-    await addRow(page, 'Película del sábado', '8:30 PM');
-    await expect(rows(page)).toHaveText([`Película del sábado8:30 ${PM}`]);
+    await addRow(page, 'Noticias', '9:00 PM');
+    await expect(rows(page)).toHaveText([`Película8:30 ${PM}`, `Noticias9:00 ${PM}`]);
+
+    // The hour is taken: the write refuses it although the check could not tell.
+    await store(page).failNext('read');
+    await openSheet(page);
+    await nameField(page).fill('Película del sábado');
+    await pickHour(page, '8:30 PM');
+    await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+    await presented(messageDialog(page));
+    await expect(messageDialog(page).locator('.alert-message')).toHaveText(EXISTS);
+    await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(nameField(page)).toHaveValue('Película del sábado');
+    await expect(rows(page)).toHaveText([`Película8:30 ${PM}`, `Noticias9:00 ${PM}`]);
   },
 );
 
 test(
-  'a failed write shows nothing, adds no row and keeps the texts',
+  'a failed write says so over the sheet, adds no row and keeps the texts',
   LOCAL_FAULTS,
   async ({ page }) => {
     await openEditor(page);
     await store(page).failNext('write');
-    await addRow(page, 'Noticias', '7:00 AM');
-    await expect(page.getByText(EMPTY)).toBeVisible();
     await openSheet(page);
+    await nameField(page).fill('Noticias');
+    await pickHour(page, '7:00 AM');
+    await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+    await presented(messageDialog(page));
+    await expect(messageDialog(page).locator('.alert-message')).toHaveText(
+      '¡No se pudo guardar el horario! Inténtalo de nuevo.',
+    );
+    await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(sheet(page)).toBeVisible();
     await expect(nameField(page)).toHaveValue('Noticias');
     await expect(hourField(page)).toHaveValue(`7:00 ${AM}`);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     expect(await storedRows(page)).toStrictEqual([]);
+
+    // Tried again, it is written and the sheet closes.
+    await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(rows(page)).toHaveText([`Noticias7:00 ${AM}`]);
   },
 );
 

@@ -13,8 +13,9 @@ export function usePendingWrites(): {
   track: <T>(write: Promise<T>) => Promise<T>;
   waiting: boolean;
 } {
-  const [count, setCount] = useState(0);
-  const [waiting, setWaiting] = useState(false);
+  // `batch` counts the runs of writes from none outstanding to none again; `overdue` is the run
+  // in which one has been outstanding for a while.
+  const [state, setState] = useState({ count: 0, batch: 0, overdue: -1 });
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -22,23 +23,19 @@ export function usePendingWrites(): {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (count === 0) {
-      setWaiting(false);
-      return undefined;
-    }
-    const timer = setTimeout(() => setWaiting(true), WAITING_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [count]);
   const track = useCallback(<T,>(write: Promise<T>): Promise<T> => {
-    setCount((n) => n + 1);
+    setState((s) => ({ ...s, count: s.count + 1, batch: s.count === 0 ? s.batch + 1 : s.batch }));
+    const timer = setTimeout(() => {
+      if (mounted.current) setState((s) => (s.count > 0 ? { ...s, overdue: s.batch } : s));
+    }, WAITING_AFTER_MS);
     const settle = () => {
-      if (mounted.current) setCount((n) => n - 1);
+      clearTimeout(timer);
+      if (mounted.current) setState((s) => ({ ...s, count: s.count - 1 }));
     };
     write.then(settle, settle);
     return write;
   }, []);
-  return { track, waiting };
+  return { track, waiting: state.count > 0 && state.overdue === state.batch };
 }
 
 /** The line that says what still waits for the network. */

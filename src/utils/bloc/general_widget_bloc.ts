@@ -1,3 +1,4 @@
+import { map, type Observable } from 'rxjs';
 import { ROLE_ADMIN, UserField } from '../../cloud/names';
 import type { DocumentSnapshot } from '../../cloud/store';
 import { asText } from '../../cloud/values';
@@ -9,6 +10,11 @@ export class GeneralWidgetBloc {
 
   getUser(uid: string): Promise<DocumentSnapshot> {
     return this.repository.getUser(uid);
+  }
+
+  /** The profile of `uid`, live, as a record; nothing while there is no profile. */
+  liveUser(uid: string): Observable<User | undefined> {
+    return this.repository.watchUser(uid).pipe(map((snapshot) => this.buildUser(snapshot)));
   }
 
   /** The profile of `uid` read anew, as a record; nothing when there is no profile. */

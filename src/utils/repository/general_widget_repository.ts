@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import type { DocumentSnapshot } from '../../cloud/store';
 import { GeneralWidgetFirestoreApi } from './general_widget_firestore_api';
 
@@ -6,5 +7,9 @@ export class GeneralWidgetRepository {
 
   getUser(uid: string): Promise<DocumentSnapshot> {
     return this.api.getUser(uid);
+  }
+
+  watchUser(uid: string): Observable<DocumentSnapshot> {
+    return this.api.watchUser(uid);
   }
 }

@@ -1,6 +1,6 @@
 import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
-import { memo, useLayoutEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
@@ -20,17 +20,22 @@ import { ChannelSelector } from '../../../ui/channelSelector';
 import { Icon } from '../../../ui/icon';
 import { AppBar, PageBody } from '../../../ui/page';
 import { usePageStack } from '../../../ui/pageStack';
+import { PendingStatus, usePendingWrites } from '../../../ui/pendingWrites';
 import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
-import { SetSchedule } from './set_schedule';
+import { useAdministratorOnly } from './admin_guard';
+import { PENDING_ROW_TEXT, SetSchedule } from './set_schedule';
 import '../../../ui/dialogs.css';
 import './set_programming.css';
 
 export const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
 export const PROGRAMMING_EXISTS_TEXT = '¡Ya existe la programación con esta fecha!';
+export const CREATE_FAILED_TEXT = '¡No se pudo crear la programación! Inténtalo de nuevo.';
+export const DELETE_PROGRAMMING_FAILED_TEXT =
+  '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
 
 // The calendar picker speaks Spanish whatever the device's language.
 const CALENDAR_TEXTS = toolkitTexts('es_US');
@@ -65,11 +70,13 @@ const ProgrammingCard = memo(function ProgrammingCard({
   id,
   channel,
   dateText,
+  pending,
   state,
 }: {
   id: string;
   channel: string;
   dateText: string;
+  pending: boolean;
   state: SlideState;
 }) {
   return slideRow({
@@ -84,6 +91,7 @@ const ProgrammingCard = memo(function ProgrammingCard({
           <span className="programming-card__channel">{channel}</span>
           <span className="programming-card__date">{dateText}</span>
         </div>
+        {pending ? <span className="schedule-card__pending">{PENDING_ROW_TEXT}</span> : null}
         <Icon drawing={FORWARD_ICON} className="programming-card__arrow" />
       </>
     ),
@@ -94,30 +102,30 @@ interface Card {
   readonly id: string;
   readonly channel: string;
   readonly dateText: string;
+  readonly pending: boolean;
 }
 
 function ProgrammingList({
   models,
   channel,
+  onDelete,
 }: {
   models: readonly ProgrammingModel[];
   channel: string;
+  onDelete: (id: string) => void;
 }) {
   const stack = usePageStack();
   const cards: Card[] = listProgramming(models, channel).map((model) => ({
     id: model.id,
     channel: model.channel ?? '',
     dateText: convertTimeStampToDate(model.date),
+    pending: model.pending === true,
   }));
   if (cards.length === 0) return <p className="admin-empty">{EMPTY_PROGRAMMINGS_TEXT}</p>;
   return (
     <SlideList
       className="programming-list"
-      onDelete={(id) => {
-        setProgrammingBloc()
-          .deleteProgramming(id)
-          .catch((error: unknown) => debugLog(error));
-      }}
+      onDelete={onDelete}
       onTap={(id) => {
         const card = cards.find((c) => c.id === id);
         if (!card) return;
@@ -147,11 +155,28 @@ export function SetProgrammingHome(): ReactElement {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [calendarOpen, setCalendarOpen] = useState(false);
   const [calendarValue, setCalendarValue] = useState('');
-  const [toast, setToast] = useState(0);
+  // The message bar: the text of its latest showing.
+  const [toast, setToast] = useState<{ text: string; key: number } | null>(null);
+  const showToast = useCallback(
+    (text: string) => setToast((last) => ({ text, key: (last?.key ?? 0) + 1 })),
+    [],
+  );
+  const { track, waiting } = usePendingWrites();
   const latest = useObservable(() => setProgrammingBloc().liveProgrammings(), [taps]);
 
   // Before the overlay's listener starts: a flag left raised elsewhere must not cover the page.
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
+  useAdministratorOnly();
+
+  const deleteProgramming = useCallback(
+    (id: string) => {
+      track(setProgrammingBloc().deleteProgramming(id)).catch((error: unknown) => {
+        debugLog(error);
+        showToast(DELETE_PROGRAMMING_FAILED_TEXT);
+      });
+    },
+    [track, showToast],
+  );
 
   const openCalendar = () => {
     setCalendarValue(isoDate(new Date()));
@@ -165,18 +190,38 @@ export function SetProgrammingHome(): ReactElement {
     const selected = channel;
     authBloc().setIsLoading(true);
     const bloc = setProgrammingBloc();
-    void bloc.checkProgrammingExist(id).then((exists) => {
-      if (exists) {
-        authBloc().setIsLoading(false);
-        setDialogOpen(false);
-        setToast((n) => n + 1);
-        return;
-      }
-      bloc.createCategories(pendingDate, selected, id).catch((error: unknown) => debugLog(error));
-      authBloc().setIsLoading(false);
-      setDialogOpen(false);
-      setDateText(fieldText(new Date()));
-    });
+    void bloc
+      .checkProgrammingExist(id)
+      .then((exists) =>
+        exists
+          ? ({ outcome: 'exists' } as const)
+          : track(bloc.createCategories(pendingDate, selected, id)),
+      )
+      .then(
+        (creation) => {
+          authBloc().setIsLoading(false);
+          setDialogOpen(false);
+          // Also when another administrator created the date between the check and the write.
+          if (creation.outcome === 'exists') {
+            showToast(PROGRAMMING_EXISTS_TEXT);
+            return;
+          }
+          setDateText(fieldText(new Date()));
+          if (creation.outcome === 'waiting') {
+            // The card shows, marked, until the store takes it.
+            track(creation.confirmed).catch((error: unknown) => {
+              debugLog(error);
+              showToast(CREATE_FAILED_TEXT);
+            });
+          }
+        },
+        (error: unknown) => {
+          // Nothing was written: the dialog stays with the picked date, and the page says so.
+          authBloc().setIsLoading(false);
+          debugLog(error);
+          showToast(CREATE_FAILED_TEXT);
+        },
+      );
   };
 
   return (
@@ -206,9 +251,10 @@ export function SetProgrammingHome(): ReactElement {
             setTaps((n) => n + 1);
           }}
         />
+        <PendingStatus waiting={waiting} />
         <div className="admin-panel">
           {latest.kind === 'value' ? (
-            <ProgrammingList models={latest.value} channel={channel} />
+            <ProgrammingList models={latest.value} channel={channel} onDelete={deleteProgramming} />
           ) : null}
         </div>
       </PageBody>
@@ -267,15 +313,15 @@ export function SetProgrammingHome(): ReactElement {
         />
       </PickerDialog>
 
-      {toast > 0 ? (
+      {toast ? (
         <IonToast
-          key={toast}
+          key={toast.key}
           isOpen
-          message={PROGRAMMING_EXISTS_TEXT}
-          duration={2000}
+          message={toast.text}
+          duration={toast.text === PROGRAMMING_EXISTS_TEXT ? 2000 : 4000}
           position="bottom"
           className="admin-toast"
-          onDidDismiss={() => setToast((n) => (n === toast ? 0 : n))}
+          onDidDismiss={() => setToast((last) => (last?.key === toast.key ? null : last))}
         />
       ) : null}
       <BusyOverlay flag={() => authBloc().loadingStream} />

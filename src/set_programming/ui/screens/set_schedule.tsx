@@ -1,6 +1,6 @@
 import '../../../ui/ionic';
-import { IonAlert, IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
-import { memo, useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
+import { IonAlert, IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
@@ -10,17 +10,26 @@ import { ADD_ICON, SHARE_ICON } from '../../../ui/actionIcons';
 import { BackButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { Icon } from '../../../ui/icon';
+import { showNotice } from '../../../ui/notice';
 import { AppBar, PageBody } from '../../../ui/page';
+import { usePageStack } from '../../../ui/pageStack';
+import { PendingStatus, usePendingWrites } from '../../../ui/pendingWrites';
 import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
+import { useAdministratorOnly } from './admin_guard';
 import './set_programming.css';
 
 export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
 export const EMPTY_FIELDS_TEXT = '¡Se encuentran campos vacíos!';
 export const SCHEDULE_EXISTS_TEXT = '¡Ya existe el horario seleccionado!';
+export const ADD_FAILED_TEXT = '¡No se pudo guardar el horario! Inténtalo de nuevo.';
+export const DELETE_ROW_FAILED_TEXT = '¡No se pudo eliminar el horario!';
+export const SHARE_FAILED_TEXT = '¡No se pudo preparar el PDF! Revisa tu conexión.';
+export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
+export const PENDING_ROW_TEXT = 'Pendiente';
 
 // The clock speaks English with AM and PM, although the rest of the app speaks Spanish.
 const CLOCK_TEXTS = toolkitTexts('en_US');
@@ -49,20 +58,24 @@ const ScheduleCard = memo(function ScheduleCard({
   id,
   name,
   hour,
+  pending,
   state,
 }: {
   id: string;
   name: string;
   hour: string;
+  pending: boolean;
   state: SlideState;
 }) {
   return slideRow({
     rowKey: id,
     state,
-    className: 'schedule-card',
+    className: pending ? 'schedule-card schedule-card--pending' : 'schedule-card',
     children: (
       <>
         <span className="schedule-card__name">{name}</span>
+        {/* Not yet confirmed by the store's server: offline, it waits for the network. */}
+        {pending ? <span className="schedule-card__pending">{PENDING_ROW_TEXT}</span> : null}
         <span className="schedule-card__hour">{hour}</span>
       </>
     ),
@@ -86,6 +99,7 @@ const ScheduleList = memo(function ScheduleList({
             id={row.id}
             name={row.name ?? ''}
             hour={row.hour ?? ''}
+            pending={row.pending === true}
             state={stateOf(row.id)}
           />
         ))
@@ -116,10 +130,18 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   const [clockValue, setClockValue] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [alertBuilt, setAlertBuilt] = useState(false);
+  // Failures that come when the sheet is no longer there: a message bar on the page.
+  const [failure, setFailure] = useState<{ text: string; key: number } | null>(null);
   const showMessage = (text: string) => {
     setAlertBuilt(true);
     setMessage(text);
   };
+  const showFailure = useCallback((text: string, error: unknown) => {
+    debugLog(error);
+    setFailure((last) => ({ text, key: (last?.key ?? 0) + 1 }));
+  }, []);
+  const { track, waiting } = usePendingWrites();
+  const stack = usePageStack();
   const latest = useObservable(
     () => setProgrammingBloc().liveSchedule(programmingId),
     [programmingId],
@@ -127,14 +149,37 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   const schedules = latest.kind === 'value' ? latest.value : NO_ROWS;
 
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
+  useAdministratorOnly();
+
+  // Deleted elsewhere (another page, another administrator): back to the list, with a notice.
+  // Only a programming seen to exist counts as deleted: a first answer from a cache that does
+  // not know it yet is no proof.
+  useEffect(() => {
+    let seen = false;
+    const subscription = setProgrammingBloc()
+      .liveProgrammingExists(programmingId)
+      .subscribe({
+        next: (exists) => {
+          if (exists) seen = true;
+          else if (seen) {
+            subscription.unsubscribe();
+            showNotice(PROGRAMMING_GONE_TEXT);
+            stack.pop();
+          }
+        },
+        error: (error: unknown) => debugLog(error),
+      });
+    return () => subscription.unsubscribe();
+  }, [programmingId, stack]);
 
   const deleteRow = useCallback(
     (id: string) => {
-      setProgrammingBloc()
-        .deleteSchedule(programmingId, id)
-        ?.catch((error: unknown) => debugLog(error));
+      const deletion = setProgrammingBloc().deleteSchedule(programmingId, id);
+      track(deletion ?? Promise.reject(new Error(`The row ${id} could not be deleted`))).catch(
+        (error: unknown) => showFailure(DELETE_ROW_FAILED_TEXT, error),
+      );
     },
-    [programmingId],
+    [programmingId, track, showFailure],
   );
 
   const share = () => {
@@ -142,7 +187,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     const rows = [...schedules];
     import('../../pdf/share_pdf').then(
       (m) => m.startSharePDF(rows, channel, dateText),
-      (error: unknown) => debugLog(error),
+      (error: unknown) => showFailure(SHARE_FAILED_TEXT, error),
     );
   };
 
@@ -174,22 +219,42 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     authBloc().setIsLoading(true);
     debugLog(time);
     const bloc = setProgrammingBloc();
-    void bloc.checkScheduleExist(programmingId, typedHour).then((exists) => {
-      if (exists) {
-        authBloc().setIsLoading(false);
-        showMessage(SCHEDULE_EXISTS_TEXT);
-        return;
-      }
-      bloc.createSchedule(programmingId, typedHour, time, typedName).then(
-        () => {
-          setName('');
-          setHour('');
+    const emptied = () => {
+      setName('');
+      setHour('');
+    };
+    void bloc
+      .checkScheduleExist(programmingId, typedHour)
+      .then((exists) =>
+        exists
+          ? ({ outcome: 'exists' } as const)
+          : track(bloc.createSchedule(programmingId, typedHour, time, typedName)),
+      )
+      .then(
+        (creation) => {
+          authBloc().setIsLoading(false);
+          // Also when another page took the hour between the check and the write.
+          if (creation.outcome === 'exists') {
+            showMessage(SCHEDULE_EXISTS_TEXT);
+            return;
+          }
+          setSheetOpen(false);
+          if (creation.outcome === 'created') emptied();
+          else {
+            // Waiting for the network: the row shows, marked, and the texts stay until the
+            // store takes it.
+            track(creation.confirmed).then(emptied, (error: unknown) =>
+              showFailure(ADD_FAILED_TEXT, error),
+            );
+          }
         },
-        (error: unknown) => debugLog(error),
+        (error: unknown) => {
+          // Nothing was written: the sheet stays with what was typed, and says so.
+          authBloc().setIsLoading(false);
+          debugLog(error);
+          showMessage(ADD_FAILED_TEXT);
+        },
       );
-      authBloc().setIsLoading(false);
-      setSheetOpen(false);
-    });
   };
 
   return (
@@ -221,6 +286,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
         }
       />
       <PageBody>
+        <PendingStatus waiting={waiting} />
         <div className="schedule-panel" data-programming-id={programmingId}>
           {latest.kind === 'value' ? <ScheduleList rows={schedules} onDelete={deleteRow} /> : null}
         </div>
@@ -299,6 +365,17 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           buttons={['Entendido']}
           cssClass="admin-alert"
           onDidDismiss={() => setMessage(null)}
+        />
+      ) : null}
+      {failure ? (
+        <IonToast
+          key={failure.key}
+          isOpen
+          message={failure.text}
+          duration={4000}
+          position="bottom"
+          className="admin-toast"
+          onDidDismiss={() => setFailure((last) => (last?.key === failure.key ? null : last))}
         />
       ) : null}
       <BusyOverlay flag={() => authBloc().loadingStream} />
