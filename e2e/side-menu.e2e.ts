@@ -15,6 +15,7 @@ import {
   signIn,
   topPage,
 } from './accounts';
+import { mail } from './backend';
 import { openApp, scriptsSettled, store } from './helpers';
 
 // Faults injected into the embedded store, which Firebase has no seam for.
@@ -183,21 +184,19 @@ test('a sign-out that fails changes nothing', LOCAL_FAULTS, async ({ page }) => 
 });
 
 test.describe('an account without a readable profile', () => {
-  test('without a profile, the account itself fills the menu and can sign out', async ({
+  test('without a profile, the account itself fills the menu, gets its profile back and can sign out', async ({
     page,
   }) => {
+    const email = mail('luis');
     await openApp(page);
-    await register(page, {
-      name: 'Luis',
-      lastName: 'Ortega',
-      email: 'luis@vesperon.example',
-      password: 'secreto1',
-    });
-    const { id } = await onlyProfile(page);
+    await register(page, { name: 'Luis', lastName: 'Ortega', email, password: 'secreto1' });
+    const { id, data } = await onlyProfile(page);
     await store(page).remove(`users/${id}`);
 
     await openMenu(page);
-    await expect(header(page)).toHaveText('Luis Ortegaluis@vesperon.example');
+    await expect(header(page)).toHaveText(`Luis Ortega${email}`);
+    // The account's profile is written again, as its registration would have.
+    await expect.poll(() => store(page).read(`users/${id}`)).toStrictEqual(data);
     await expect(picture(page)).toHaveAttribute('src', '/assets/vspr.png');
     await expect(menuEntries(page)).toHaveText(['Programación VSPR', 'Elige Tu Programación']);
     await sessionButton(page).click();

@@ -28,6 +28,9 @@ export class AuthError extends Error {
   }
 }
 
+/** The code of a failure of the device's own storage (the embedded accounts refused), not of the account. */
+export const STORAGE_UNAVAILABLE = 'auth/storage-unavailable';
+
 /** The text form of the e-mail-in-use failure of account creation. */
 export const EMAIL_ALREADY_IN_USE_TEXT =
   'PlatformException(ERROR_EMAIL_ALREADY_IN_USE, The email address is already in use by another account., null)';

@@ -80,6 +80,11 @@ export interface DocumentStore {
   /** One document, live: its snapshot at once (existing or not) and again after every change. */
   watchDoc(ref: DocumentRef): Observable<DocumentSnapshot>;
   batch(): WriteBatch;
+  /**
+   * Whether what is written outlives this page: false when the embedded store could not open
+   * the browser's database and keeps the documents in memory only.
+   */
+  persists(): Promise<boolean>;
   /** The timestamp of an instant (a JS Date is a UTC instant). */
   timestamp(date: Date): StoreTimestamp;
 }

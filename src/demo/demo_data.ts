@@ -28,14 +28,54 @@ const SHOWS: Record<string, [number, number, string][]> = {
   ],
 };
 
-/** Writes a guide for today and tomorrow on both channels, where none exists yet. */
-export async function seedDemoData(store: DocumentStore, now: Date = new Date()): Promise<void> {
+/** The demo programmings a device has been given once, so that one deleted stays deleted. */
+export interface SeededIds {
+  has(id: string): boolean;
+  add(id: string): void;
+}
+
+const SEEDED_KEY = 'vesperon:demo-seeded';
+
+/** Kept in localStorage; where there is none, in memory for the visit. */
+export function deviceSeededIds(): SeededIds {
+  let ids = new Set<string>();
+  try {
+    const kept: unknown = JSON.parse(localStorage.getItem(SEEDED_KEY) ?? '[]');
+    if (Array.isArray(kept))
+      ids = new Set(kept.filter((id): id is string => typeof id === 'string'));
+  } catch {
+    // nothing kept, or no storage
+  }
+  return {
+    has: (id) => ids.has(id),
+    add: (id) => {
+      ids.add(id);
+      try {
+        localStorage.setItem(SEEDED_KEY, JSON.stringify([...ids].slice(-32)));
+      } catch {
+        // The demo then gives it again on the next visit: no worse than a store without memory.
+      }
+    },
+  };
+}
+
+/**
+ * Writes a guide for today and tomorrow on both channels: each of these programmings once per
+ * device, and only where none exists.
+ */
+export async function seedDemoData(
+  store: DocumentStore,
+  now: Date = new Date(),
+  seeded: SeededIds = deviceSeededIds(),
+): Promise<void> {
   const keyFormat = new DateFormat('d-MM-yyyy', 'es_US');
   for (const offset of [0, 1]) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, 12);
     const key = keyFormat.format(day);
     for (const channel of CHANNELS) {
       const id = programmingId(key, channel);
+      if (seeded.has(id)) continue;
+      seeded.add(id);
       const ref = store.collection(PROGRAMMINGS).doc(id);
       if ((await store.getDoc(ref)).exists()) continue;
       await store.setDoc(ref, {

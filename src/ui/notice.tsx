@@ -9,9 +9,12 @@ const SHOWN_MS = 4000;
 
 type Listener = (text: string) => void;
 const listeners = new Set<Listener>();
+// Said before the host was there (at start): shown as soon as it is.
+let unheard: string | null = null;
 
 /** Shows `text` at the bottom of the app for a few seconds. */
 export function showNotice(text: string): void {
+  if (listeners.size === 0) unheard = text;
   for (const listener of listeners) listener(text);
 }
 
@@ -21,6 +24,10 @@ export function NoticeHost() {
     let count = 0;
     const listener: Listener = (text) => setNotice({ text, key: ++count });
     listeners.add(listener);
+    if (unheard !== null) {
+      listener(unheard);
+      unheard = null;
+    }
     return () => void listeners.delete(listener);
   }, []);
   useEffect(() => {

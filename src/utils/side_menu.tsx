@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { authBloc } from '../authentication/bloc/bloc_auth';
 import type { Account } from '../authentication/model/account';
+import { debugLog } from '../platform/log';
 import { useObservable } from '../platform/useObservable';
 import { Icon, type IconDrawing } from '../ui/icon';
 import { LIST_ICON, LIVE_TV_ICON, STAR_BADGE_ICON, TV_ICON } from '../ui/menuIcons';
@@ -49,20 +50,31 @@ function ProfileMenu({ account }: { account: Account }) {
   }, []);
   useEffect(() => {
     let current = true;
-    generalWidgetBloc()
-      .readUser(account.uid)
-      .then(
-        (user) => {
-          if (current) setRead({ kind: 'done', user });
-        },
-        () => {
-          if (current) setRead({ kind: 'done', user: undefined });
-        },
-      );
+    const bloc = generalWidgetBloc();
+    bloc.readUser(account.uid).then(
+      (user) => {
+        if (!current) return;
+        setRead({ kind: 'done', user });
+        // No profile at all: the registration that made the account was cut off before it.
+        if (user) return;
+        authBloc()
+          .ensureProfile(account)
+          .then(() => bloc.readUser(account.uid))
+          .then(
+            (made) => {
+              if (current && made) setRead({ kind: 'done', user: made });
+            },
+            (error: unknown) => debugLog('Profile not written:', error),
+          );
+      },
+      () => {
+        if (current) setRead({ kind: 'done', user: undefined });
+      },
+    );
     return () => {
       current = false;
     };
-  }, [account.uid]);
+  }, [account]);
   if (read.kind === 'pending' && !waited) return null;
   // Without a readable profile the account itself fills the menu, so that the user can still
   // sign out; it grants no administration.

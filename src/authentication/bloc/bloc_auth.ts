@@ -1,5 +1,5 @@
-import { ReplaySubject, type Observable } from 'rxjs';
-import { AuthError, EMAIL_ALREADY_IN_USE_TEXT } from '../../cloud/auth';
+import { firstValueFrom, ReplaySubject, type Observable } from 'rxjs';
+import { AuthError, EMAIL_ALREADY_IN_USE_TEXT, STORAGE_UNAVAILABLE } from '../../cloud/auth';
 import type { Account, SignInResult } from '../model/account';
 import type { SignInUser } from '../model/sign-user';
 import { AuthRepository } from '../repository/auth_repository';
@@ -29,6 +29,17 @@ export class AuthBloc {
     email: string,
   ): Promise<void> {
     return this.repository.createUserFirestore(uid, displayName, photoUrl, email);
+  }
+
+  /** Writes the "General" profile of a signed-in account that lacks one. */
+  ensureProfile(user: Account): Promise<void> {
+    return this.repository.ensureProfile(user);
+  }
+
+  /** At start: the account signed in from an earlier visit gets its profile if it lacks one. */
+  async recoverProfile(): Promise<void> {
+    const account = await firstValueFrom(this.getUser);
+    if (account?.email) await this.ensureProfile(account);
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {
@@ -62,6 +73,15 @@ export { EMAIL_ALREADY_IN_USE_TEXT };
  */
 export function failureMessage(error: unknown): string {
   return error instanceof AuthError ? error.message : String(error);
+}
+
+/**
+ * What kind of failure a sign-in had: one of the account (wrong password, unknown address, no
+ * network: the login screen says the same for all), or the device that cannot keep accounts at
+ * all, which no other password would mend.
+ */
+export function signInFailure(error: unknown): 'account' | 'storage' {
+  return error instanceof AuthError && error.code === STORAGE_UNAVAILABLE ? 'storage' : 'account';
 }
 
 let instance: AuthBloc | undefined;

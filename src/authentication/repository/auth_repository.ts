@@ -27,6 +27,10 @@ export class AuthRepository {
     return this.api.createUserFirestore(uid, displayName, photoUrl, email);
   }
 
+  ensureProfile(user: AuthUser): Promise<void> {
+    return this.api.ensureProfile(user);
+  }
+
   sendPasswordResetEmail(email: string): Promise<void> {
     return this.api.sendPasswordResetEmail(email);
   }

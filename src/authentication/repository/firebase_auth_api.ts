@@ -47,6 +47,23 @@ export class FirebaseAuthAPI {
     return batch.commit();
   }
 
+  /**
+   * Writes the "General" profile of a signed-in account that has none (its registration was
+   * cut off after the account was made), in one step: two tabs doing it at once write it once.
+   */
+  async ensureProfile(user: AuthUser): Promise<void> {
+    const ref = this.store.collection(USERS).doc(user.uid);
+    if ((await this.store.getDoc(ref)).exists()) return;
+    await this.store.createDoc(ref, {
+      [UserField.uid]: user.uid,
+      [UserField.displayName]: user.displayName ?? '',
+      [UserField.photoURL]: '',
+      [UserField.email]: user.email ?? '',
+      [UserField.role]: ROLE_GENERAL,
+      [UserField.visible]: true,
+    });
+  }
+
   sendPasswordResetEmail(email: string): Promise<void> {
     return this.auth.sendPasswordResetEmail(email);
   }

@@ -280,6 +280,11 @@ export class FirebaseStore implements DocumentStore {
     );
   }
 
+  /** The documents live on the server; the device's cache is only a copy. */
+  async persists(): Promise<boolean> {
+    return true;
+  }
+
   timestamp(date: Date): Timestamp {
     // The SDK makes Timestamp(NaN, NaN) of an invalid date, which is then stored as 1970-01-01.
     const millis = date.getTime();

@@ -3,6 +3,7 @@ import { debugLog } from '../../platform/log';
 import {
   AuthError,
   EMAIL_ALREADY_IN_USE_TEXT,
+  STORAGE_UNAVAILABLE,
   type AuthClient,
   type AuthResult,
   type AuthUser,
@@ -17,6 +18,7 @@ import {
   randomAlphanumeric,
   randomCode,
   verifyPassword,
+  type PasswordHash,
 } from './password';
 import { defaultSessionStorage, type SessionStorage } from './session';
 
@@ -37,6 +39,26 @@ const missingPassword = () => failure('auth/missing-password');
 const weakPassword = () =>
   failure('auth/weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
 const emailInUse = () => new AuthError('auth/email-already-in-use', EMAIL_ALREADY_IN_USE_TEXT);
+
+/** Runs a read or write of the accounts database; its failure says that it is the storage's. */
+async function stored<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (err) {
+    if (err instanceof AuthError) throw err;
+    debugLog('Accounts storage failed:', err);
+    throw failure(STORAGE_UNAVAILABLE, 'This device does not let the app keep accounts');
+  }
+}
+
+// An unknown address is checked against this, at the same cost as a real account: the answer
+// takes as long either way, and does not tell which addresses have an account.
+const NO_ACCOUNT: PasswordHash = {
+  algorithm: 'PBKDF2-SHA256',
+  iterations: DEFAULT_ITERATIONS,
+  salt: 'AAAAAAAAAAAAAAAAAAAAAA==',
+  hash: 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=',
+};
 
 /** The service's own rule: something, one at sign, something; no other at sign. */
 function isValidEmail(email: string): boolean {
@@ -188,15 +210,16 @@ class LocalAuthClient implements AuthClient {
     await this.ready;
     if (!isValidEmail(email)) throw invalidEmail();
     if (!password) throw missingPassword();
-    const account = await this.accounts.findByEmail(canonical(email));
-    if (!account || !(await verifyPassword(password, account.password))) throw invalidCredential();
+    const account = await stored(() => this.accounts.findByEmail(canonical(email)));
+    const matches = await verifyPassword(password, account?.password ?? NO_ACCOUNT);
+    if (!account || !matches) throw invalidCredential();
     return this.signIn(account);
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<AuthResult> {
     await this.ready;
-    const account = await this.newAccount(email, password);
-    if (!(await this.accounts.add(account))) throw emailInUse();
+    const account = await stored(() => this.newAccount(email, password));
+    if (!(await stored(() => this.accounts.add(account)))) throw emailInUse();
     return this.signIn(account);
   }
 

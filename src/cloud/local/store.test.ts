@@ -373,6 +373,9 @@ describe('persistence', () => {
       await store.setDoc(store.collection('c').doc('d'), { n: 1 });
       expect((await store.getDoc(store.collection('c').doc('d'))).data()).toEqual({ n: 1 });
       expect(lines.some((line) => line.includes('IndexedDB is unavailable'))).toBe(true);
+      // Which the app tells the person: nothing will be kept on this device.
+      await expect(store.persists()).resolves.toBe(false);
+      await expect(tab(null, new SharedDatabase().opener()).persists()).resolves.toBe(true);
     } finally {
       stop();
     }

@@ -233,6 +233,11 @@ export class LocalStore implements DocumentStore {
     );
   }
 
+  async persists(): Promise<boolean> {
+    await this.#ready;
+    return this.#persistence !== null;
+  }
+
   timestamp(date: Date): Timestamp {
     return Timestamp.fromDate(date);
   }

@@ -6,7 +6,8 @@ import { BusyOverlay } from '../../../ui/busyOverlay';
 import { AppBar, PageBody } from '../../../ui/page';
 import { page, preloadPage } from '../../../ui/pageRegistry';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
-import { authBloc } from '../../bloc/bloc_auth';
+import { authBloc, signInFailure } from '../../bloc/bloc_auth';
+import { debugLog } from '../../../platform/log';
 import { validateEmail, validateLoginPassword } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
 
@@ -21,14 +22,18 @@ interface Errors {
 
 type ShowAlert = ReturnType<typeof useIonAlert>[0];
 
+export const WRONG_CREDENTIALS_TEXT = '¡El correo o la contraseña son incorrectas!';
+export const STORAGE_UNAVAILABLE_TEXT =
+  '¡No se puede iniciar sesión: este navegador no deja guardar datos en el dispositivo!';
+
 function _createAppbar() {
   return <AppBar look="plain" leading={<BackButton />} />;
 }
 
-function _buildErrorDialog(showAlert: ShowAlert): void {
+function _buildErrorDialog(showAlert: ShowAlert, message: string): void {
   void showAlert({
     cssClass: 'auth-alert',
-    message: '¡El correo o la contraseña son incorrectas!',
+    message,
     buttons: ['Cancelar'],
   });
 }
@@ -83,15 +88,22 @@ export function Login() {
     const bloc = authBloc();
     busy.current = true;
     bloc.setIsLoading(true);
+    let account;
     try {
       const result = await bloc.signInWithEmailAndPassword(email, password);
       if (!result.user.uid) throw new Error('signed in without an account id');
-    } catch {
+      account = result.user;
+    } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
-      _buildErrorDialog(showAlert);
+      _buildErrorDialog(
+        showAlert,
+        signInFailure(error) === 'storage' ? STORAGE_UNAVAILABLE_TEXT : WRONG_CREDENTIALS_TEXT,
+      );
       return;
     }
+    // An account whose registration was cut off before its profile gets it now.
+    bloc.ensureProfile(account).catch((error: unknown) => debugLog(error));
     stack.replaceAll(page('programmingHome'));
     bloc.setIsLoading(false);
   };

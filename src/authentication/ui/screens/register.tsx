@@ -6,6 +6,7 @@ import { BusyOverlay } from '../../../ui/busyOverlay';
 import { AppBar, PageBody } from '../../../ui/page';
 import { page } from '../../../ui/pageRegistry';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
+import { debugLog } from '../../../platform/log';
 import { authBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
@@ -27,6 +28,11 @@ function _createAppbar() {
 }
 
 /** What the dialog says for a failure's message. */
+export const PROFILE_NOT_SAVED_TEXT =
+  '¡Tu cuenta se creó, pero no se pudo guardar tu perfil! Se guardará la próxima vez que abras la app o inicies sesión.';
+
+class ProfileNotSaved extends Error {}
+
 function errorContent(message: string): string {
   return message === EMAIL_ALREADY_IN_USE_TEXT
     ? '¡La dirección de correo electrónico ya está en uso por otra cuenta!'
@@ -91,13 +97,23 @@ export function Register() {
       profileUpdate.current.displayName = `${user.name ?? ''} ${user.lastName ?? ''}`;
       const displayName = profileUpdate.current.displayName;
       await bloc.updateProfile(account, { displayName });
-      await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
+      try {
+        await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
+      } catch (error) {
+        // The account exists and is signed in: its profile is written at the next start or
+        // sign-in, and the person is told so in their language.
+        debugLog(error);
+        throw new ProfileNotSaved();
+      }
       bloc.setIsLoading(false);
       stack.replaceAll(page('programmingHome'));
     } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
-      _buildErrorDialog(showAlert, failureMessage(error));
+      _buildErrorDialog(
+        showAlert,
+        error instanceof ProfileNotSaved ? PROFILE_NOT_SAVED_TEXT : failureMessage(error),
+      );
     }
   };
 
