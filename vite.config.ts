@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Plugin } from 'vite';
+import { loadEnv, type Logger, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 
@@ -12,6 +12,39 @@ export function backendFor(mode: string, env: Record<string, string>): 'local' |
   if (mode === 'e2e-firebase') return 'firebase';
   if (mode === 'e2e' || mode === 'demo') return 'local';
   return env.VITE_FIREBASE_PROJECT_ID ? 'firebase' : 'local';
+}
+
+const EMBEDDED_LINES = [
+  'This production build runs on the EMBEDDED backend (no Firebase settings).',
+  'Each device keeps its own documents and accounts, with no access control:',
+  'it is for trying the app out, not for viewers. Put the VITE_FIREBASE_*',
+  'settings in .env.local for the real one (README: Deploying to Firebase).',
+];
+const EMBEDDED_WIDTH = Math.max(...EMBEDDED_LINES.map((line) => line.length));
+export const EMBEDDED_BUILD_WARNING = [
+  '',
+  `  ┌${'─'.repeat(EMBEDDED_WIDTH + 2)}┐`,
+  ...EMBEDDED_LINES.map((line) => `  │ ${line.padEnd(EMBEDDED_WIDTH)} │`),
+  `  └${'─'.repeat(EMBEDDED_WIDTH + 2)}┘`,
+  '',
+].join('\n');
+
+/** Says loudly, in the build's output, when a production build got the embedded backend. */
+function embeddedBackendWarning(show: boolean): Plugin {
+  let logger: Logger | undefined;
+  return {
+    name: 'vesperon-embedded-backend-warning',
+    apply: 'build',
+    configResolved(config) {
+      logger = config.logger;
+    },
+    buildStart() {
+      if (show) logger?.warn(EMBEDDED_BUILD_WARNING);
+    },
+    closeBundle() {
+      if (show) logger?.warn(EMBEDDED_BUILD_WARNING);
+    },
+  };
 }
 
 const OUT_DIRS: Record<string, string> = {
@@ -53,6 +86,7 @@ export default defineConfig(({ mode }) => {
         offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens'],
       }),
       endToEndHooks(testHooks),
+      embeddedBackendWarning(backend === 'local' && mode === 'production'),
     ],
     resolve: {
       alias: {

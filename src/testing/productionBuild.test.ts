@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { build, createLogger, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -11,12 +11,15 @@ interface Built {
   /** The source files in the build's JavaScript, relative to the repository root. */
   readonly modules: readonly string[];
   readonly code: string;
+  /** What the build warned of in its output. */
+  readonly warnings: readonly string[];
 }
 
 /** Builds the app as `vite build --mode <mode>` does, into a folder of its own. */
 async function buildApp(mode: string): Promise<Built> {
   const out = mkdtempSync(join(tmpdir(), `vesperon-${mode}-`));
   const modules = new Set<string>();
+  const warnings: string[] = [];
   let code = '';
   const collect: Plugin = {
     name: 'collect-modules',
@@ -34,14 +37,19 @@ async function buildApp(mode: string): Promise<Built> {
     await build({
       root,
       mode,
-      logLevel: 'silent',
+      logLevel: 'warn',
+      customLogger: {
+        ...createLogger('silent'),
+        warn: (message: string) => void warnings.push(message),
+        warnOnce: (message: string) => void warnings.push(message),
+      },
       plugins: [collect],
       build: { outDir: out, emptyOutDir: true },
     });
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
-  return { modules: [...modules], code };
+  return { modules: [...modules], code, warnings };
 }
 
 /** What of the test support a build holds: its modules, the PDF reader's library, the hooks. */
@@ -56,7 +64,12 @@ function testSupportIn({ modules, code }: Built) {
 
 describe('test support', () => {
   it('is not in the production build', async () => {
-    expect(testSupportIn(await buildApp('production'))).toEqual({ modules: [], hooks: false });
+    const built = await buildApp('production');
+    expect(testSupportIn(built)).toEqual({ modules: [], hooks: false });
+    // Without Firebase settings it is the embedded backend's, and the output says so loudly.
+    if (!process.env.VITE_FIREBASE_PROJECT_ID) {
+      expect(built.warnings.join('\n')).toContain('EMBEDDED backend');
+    }
   }, 120_000);
 
   it('is in the end-to-end build, which is made the same way', async () => {
