@@ -144,21 +144,15 @@ test('another failure of the registration shows its own text', LOCAL_FAULTS, asy
   await openApp(page);
   await openLogin(page);
   await toRegister(page);
-  // The store refuses the profile write once the account exists.
-  await page.evaluate(() =>
-    (window.__vesperonTest!.store as { failNext(kind: string, message: string): void }).failNext(
-      'write',
-      'permiso denegado',
-    ),
-  );
+  // The screen takes a quoted local part with an at sign; the embedded service does not.
   await fillRegister(page, {
     name: 'Eva',
     lastName: 'Luna',
-    email: 'eva@vesperon.example',
+    email: '"eva@casa"@vesperon.example',
     password: 'secreto1',
   });
   await button(page, 'Registrate').click();
-  await expectDialog(page, 'Mensaje De Error', 'Error: permiso denegado', ['Cancel']);
+  await expectDialog(page, 'Mensaje De Error', 'Firebase: Error (auth/invalid-email).', ['Cancel']);
   await expect(loadingView(page)).toHaveCount(0);
 });
 

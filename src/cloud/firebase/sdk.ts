@@ -136,7 +136,11 @@ export class Sdk {
     return (await getDocs(collection(this.firestore, path))).docs.map(documentOf);
   }
 
-  /** Returns the unsubscribe. */
+  /**
+   * Returns the unsubscribe. Metadata changes are listened to as well, for the one that
+   * matters here (a write of this device confirmed by the server, which changes no field);
+   * the others (the cache catching up with the server) deliver nothing new.
+   */
   watch(
     path: string,
     orderBy: string | undefined,
@@ -145,14 +149,26 @@ export class Sdk {
   ): () => void {
     const ref = collection(this.firestore, path);
     const target = orderBy === undefined ? ref : query(ref, orderByField(orderBy, 'asc'));
-    return onSnapshot(target, {
-      next: (snapshot) =>
-        next({
-          docs: snapshot.docs.map(documentOf),
-          pendingWrites: snapshot.metadata.hasPendingWrites,
-        }),
-      error,
-    });
+    let delivered: string | null = null;
+    return onSnapshot(
+      target,
+      { includeMetadataChanges: true },
+      {
+        next: (snapshot) => {
+          const pending = snapshot.docs
+            .map((d) => (d.metadata.hasPendingWrites ? '1' : '0'))
+            .join('');
+          const changed = snapshot.docChanges().length > 0;
+          if (!changed && delivered === pending) return;
+          delivered = pending;
+          next({
+            docs: snapshot.docs.map(documentOf),
+            pendingWrites: snapshot.metadata.hasPendingWrites,
+          });
+        },
+        error,
+      },
+    );
   }
 
   /** Returns the unsubscribe. */
@@ -161,7 +177,21 @@ export class Sdk {
     next: (document: SdkDocument) => void,
     error: (error: unknown) => void,
   ): () => void {
-    return onSnapshot(doc(this.firestore, path), { next: (snap) => next(documentOf(snap)), error });
+    let delivered: string | null = null;
+    return onSnapshot(
+      doc(this.firestore, path),
+      { includeMetadataChanges: true },
+      {
+        next: (snap) => {
+          // Metadata alone counts when it is the confirmation of this device's write.
+          const seen = `${snap.metadata.hasPendingWrites}:${snap.exists() ? JSON.stringify(snap.data()) : ''}`;
+          if (delivered === seen) return;
+          delivered = seen;
+          next(documentOf(snap));
+        },
+        error,
+      },
+    );
   }
 
   /** Applies every write (a replace, or a delete for null), or none. */
