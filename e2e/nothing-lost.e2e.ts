@@ -97,6 +97,43 @@ test('two pages adding one hour at once keep one row, and one of them hears it e
   }
 });
 
+test('two administrators creating one date at once get one programming, and one hears it exists', async ({
+  context,
+}) => {
+  const a = await context.newPage();
+  const b = await context.newPage();
+  const now = new Date('2021-03-01T10:00:00-06:00');
+  await openProgrammingList(a, { now });
+  await openProgrammingList(b, { now, signedIn: true });
+  for (const page of [a, b]) {
+    await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
+  }
+  // Both dialogs filled in, then "Crear" in both at once.
+  const fill = async (page: Page) => {
+    await page.getByRole('button', { name: 'Crear programación' }).click();
+    await presented(page.locator('ion-modal.admin-dialog'));
+    await page.locator('ion-input.date-box__field').click();
+    await presented(page.locator('ion-modal.calendar-dialog'));
+    await page
+      .locator('ion-datetime button[data-year="2021"][data-month="3"][data-day="5"]')
+      .click();
+    await page.locator('.calendar-dialog').getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page.locator('ion-input.date-box__field input')).toHaveValue('05-03-2021');
+  };
+  await fill(a);
+  await fill(b);
+  await Promise.all(
+    [a, b].map((page) =>
+      page.locator('.admin-dialog').getByRole('button', { name: 'Crear' }).click(),
+    ),
+  );
+  for (const page of [a, b]) await expect(programmingCards(page)).toHaveCount(1);
+  const told = (page: Page) =>
+    toast(page).getByText('¡Ya existe la programación con esta fecha!').count();
+  await expect.poll(async () => (await told(a)) + (await told(b))).toBe(1);
+  expect(await store(a).list('programmings')).toHaveLength(1);
+});
+
 test('the editor of a programming deleted elsewhere goes back to the list and says why', async ({
   context,
 }) => {

@@ -101,6 +101,31 @@ describe('embedded accounts', () => {
     ).rejects.toThrow(AuthError);
   });
 
+  it('answer an unknown address after the same work as a wrong password', async () => {
+    const place = origin();
+    // The real count: an unknown address is checked against a hash of that count too.
+    const auth = client(place, { iterations: DEFAULT_ITERATIONS });
+    await auth.createUserWithEmailAndPassword('ana@vesperon.test', 'secret1');
+    const took = async (email: string) => {
+      const start = performance.now();
+      await expect(auth.signInWithEmailAndPassword(email, 'otra-clave')).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+      return performance.now() - start;
+    };
+    const wrong = Math.min(await took('ana@vesperon.test'), await took('ana@vesperon.test'));
+    const unknown = Math.min(await took('nadie@vesperon.test'), await took('nadie@vesperon.test'));
+    expect(unknown).toBeGreaterThan(wrong / 2);
+  });
+
+  it("say that a failure is the storage's when the accounts cannot be read", async () => {
+    const place = origin();
+    place.accounts.findByEmail = () => Promise.reject(new DOMException('denied', 'SecurityError'));
+    await expect(
+      client(place).signInWithEmailAndPassword('ana@vesperon.test', 'secret1'),
+    ).rejects.toMatchObject({ code: 'auth/storage-unavailable' });
+  });
+
   it('hand out Firebase-like account ids', async () => {
     const auth = client(origin());
     const a = await auth.createUserWithEmailAndPassword('a@vesperon.test', 'secret1');
