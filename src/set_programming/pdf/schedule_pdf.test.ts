@@ -387,7 +387,7 @@ describe('names in other scripts', () => {
     const page = readPageDrawings(unicodeExport(rows))[0]!;
     const [, split, right] = grid(page).columns as [number, number, number];
     const body = page.texts.slice(4);
-    expect(body.map((t) => [t.text, t.font])).toEqual([
+    expect(body.map((t) => [t.text, t.font.replace(/^[A-Z]{6}\+/, '')])).toEqual([
       [`1:00 a.${NBSP}m.`, 'Helvetica'],
       ['Noticias de la mañana', 'Helvetica'],
       [`2:00 a.${NBSP}m.`, 'Helvetica'],
@@ -411,7 +411,7 @@ describe('names in other scripts', () => {
     const bytes = unicodeExport([{ hour: hourOf(0), name }]);
     const page = readPageDrawings(bytes)[0]!;
     const [, split, right] = grid(page).columns as [number, number, number];
-    const lines = page.texts.filter((t) => t.font === 'DejaVuSans');
+    const lines = page.texts.filter((t) => t.font.endsWith('+DejaVuSans'));
     expect(lines.length).toBeGreaterThan(1);
     const face = testUnicodeFace();
     for (const line of lines) {
@@ -429,7 +429,7 @@ describe('names in other scripts', () => {
     expect(await namesRead(bytes)).toEqual(['Новости ? дня', 'Familia ? ??']);
     const fonts = readPageDrawings(bytes)[0]!
       .texts.slice(4)
-      .map((t) => t.font);
+      .map((t) => t.font.replace(/^[A-Z]{6}\+/, ''));
     expect(fonts).toEqual(['Helvetica', 'DejaVuSans', 'Helvetica', 'Helvetica']);
   });
 
@@ -453,7 +453,8 @@ describe('names in other scripts', () => {
     );
     expect(text.match(/\/FontFile2/g)).toHaveLength(1);
     expect(text).toContain('/Subtype /Type0');
-    expect(text.length).toBeLessThan(757_076 / 4);
+    expect(text.length).toBeLessThan(757_076 / 10);
+    expect(text).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans/);
   });
 });
 

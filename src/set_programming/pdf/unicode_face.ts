@@ -6,6 +6,7 @@ interface TrueTypeFont {
   characterToGlyph(code: number): number;
   widthOfGlyph(glyph: number): number;
   readonly subset: { encode(glyphs: number[], indexToLocFormat: number): ArrayLike<number> };
+  readonly post: { raw(): number[] };
   readonly bbox: number[];
   readonly flags: number;
   readonly stemV: number;
@@ -296,6 +297,10 @@ function writeFont(event: PutFontEvent, entry: FontEntry, unicode: Map<number, s
   const { out, newObject, putStream } = event;
   const metrics = entry.metadata;
   const glyphs = [0, ...[...unicode.keys()].sort((a, b) => a - b)];
+  // The subset keeps the font's 'post' table, whose glyph names are half of what it stores;
+  // a PDF draws by glyph id, so a version 3 table (the same header, no names) stands in.
+  const post = metrics.post.raw();
+  metrics.post.raw = () => [0, 3, 0, 0, ...post.slice(4, 32)];
   const bytes = metrics.subset.encode(glyphs, 1);
   let data = '';
   for (let i = 0; i < bytes.length; i += 8192) {
@@ -339,12 +344,13 @@ function writeFont(event: PutFontEvent, entry: FontEntry, unicode: Map<number, s
   });
   out('endobj');
 
+  const name = `${subsetTag(glyphs)}+${FAMILY}`;
   const descriptor = newObject();
   out(
     [
       '<<',
       '/Type /FontDescriptor',
-      `/FontName /${FAMILY}`,
+      `/FontName /${name}`,
       `/FontFile2 ${fontFile} 0 R`,
       `/FontBBox [${metrics.bbox.join(' ')}]`,
       `/Flags ${metrics.flags}`,
@@ -365,7 +371,7 @@ function writeFont(event: PutFontEvent, entry: FontEntry, unicode: Map<number, s
       '<<',
       '/Type /Font',
       '/Subtype /CIDFontType2',
-      `/BaseFont /${FAMILY}`,
+      `/BaseFont /${name}`,
       '/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >>',
       `/FontDescriptor ${descriptor} 0 R`,
       `/W [${widths.join(' ')}]`,
@@ -381,7 +387,7 @@ function writeFont(event: PutFontEvent, entry: FontEntry, unicode: Map<number, s
       '<<',
       '/Type /Font',
       '/Subtype /Type0',
-      `/BaseFont /${FAMILY}`,
+      `/BaseFont /${name}`,
       '/Encoding /Identity-H',
       `/DescendantFonts [${cidFont} 0 R]`,
       `/ToUnicode ${cmap} 0 R`,
@@ -390,6 +396,16 @@ function writeFont(event: PutFontEvent, entry: FontEntry, unicode: Map<number, s
     ].join('\n'),
   );
   entry.isAlreadyPutted = true;
+}
+
+/** Six capitals that tell this subset from others of the font, as a subset's name begins. */
+function subsetTag(glyphs: readonly number[]): string {
+  let hash = 2166136261;
+  for (const glyph of glyphs) hash = Math.imul(hash ^ glyph, 16777619) >>> 0;
+  let tag = '';
+  for (let i = 0; i < 6; i++, hash = Math.floor(hash / 26))
+    tag += String.fromCharCode(65 + (hash % 26));
+  return tag;
 }
 
 function binaryString(bytes: Uint8Array): string {
