@@ -19,7 +19,9 @@ async function seedProgramming(page: Page, rows: [string, string, string][]) {
   }
 }
 
-async function share(page: Page): Promise<{ name: string; pages: string[] }> {
+async function share(
+  page: Page,
+): Promise<{ name: string; pages: string[]; tables: string[][]; size: number }> {
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Compartir PDF' }).click();
   const file = await download;
@@ -27,10 +29,14 @@ async function share(page: Page): Promise<{ name: string; pages: string[] }> {
   const parser = new PDFParse({ data: new Uint8Array(bytes) });
   try {
     const text = await parser.getText();
+    const tables = await parser.getTable();
     // pdf.js reads the no-break space of "a. m." as a plain space.
+    const plain = (t: string) => t.replace(/\u00a0/g, ' ');
     return {
       name: file.suggestedFilename(),
-      pages: text.pages.map((p) => p.text.replace(/\u00a0/g, ' ')),
+      pages: text.pages.map((p) => plain(p.text)),
+      tables: tables.pages.flatMap((p) => p.tables.flatMap((t) => t.map((row) => row.map(plain)))),
+      size: bytes.length,
     };
   } finally {
     await parser.destroy();
@@ -136,5 +142,44 @@ test.describe('schedule PDF', () => {
     expect(text).toContain('en vivo');
     expect(text).toContain('Noticias');
     expect(text).toContain('Árabe');
+  });
+
+  test('names in Cyrillic, Greek, Arabic and Hebrew read back as typed; the font loads only for them', async ({
+    page,
+  }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      if (/\.ttf(\?|$)/.test(request.url())) fonts.push(request.url());
+    });
+    const names: [string, string, string][] = [
+      [`7:00 ${AM}`, '07:00:00.000', 'Новости дня'],
+      [`8:00 ${AM}`, '08:00:00.000', 'Ειδήσεις της ημέρας'],
+      [`9:00 ${AM}`, '09:00:00.000', 'أخبار الصباح'],
+      [`10:00 ${AM}`, '10:00:00.000', 'السلام عليكم'],
+      [`11:00 ${AM}`, '11:00:00.000', 'חדשות הערב'],
+      [`12:00 ${PM}`, '12:00:00.000', 'Noticias del mediodía'],
+    ];
+    await openEditor(page, [names[5]!]);
+    await expect(page.locator('.schedule-card')).toHaveCount(1);
+    const latin = await share(page);
+    expect(latin.tables).toContainEqual(['12:00 p. m.', 'Noticias del mediodía']);
+    expect(fonts).toEqual([]);
+
+    for (const [hour, time, name] of names.slice(0, 5)) {
+      await store(page).set(`programmings/${ID}/schedule/${hour}`, scheduleRow(hour, time, name));
+    }
+    await expect(page.locator('.schedule-card')).toHaveCount(6);
+    const pdf = await share(page);
+    expect(pdf.name).toBe(FILE);
+    expect(pdf.tables).toEqual([
+      ['Horario', 'Programa'],
+      ...names.map(([hour, , name]) => [hour.replace(/\u00a0/g, ' '), name]),
+    ]);
+    expect(fonts).toHaveLength(1);
+    // Only the glyphs used are embedded.
+    expect(pdf.size - latin.size).toBeLessThan(150_000);
+
+    await share(page);
+    expect(fonts, 'the font is fetched once per page').toHaveLength(1);
   });
 });

@@ -85,6 +85,14 @@ function tokenize(content: string): Token[] {
     const c = content[i]!;
     if (/\s/.test(c)) {
       i++;
+    } else if (c === '<') {
+      const end = content.indexOf('>', i);
+      const hex = content.slice(i + 1, end).replace(/\s/g, '');
+      const bytes: number[] = [];
+      for (let k = 0; k < hex.length; k += 2)
+        bytes.push(parseInt(hex.slice(k, k + 2).padEnd(2, '0'), 16));
+      push({ kind: 'string', bytes });
+      i = end + 1;
     } else if (c === '(') {
       const bytes: number[] = [];
       let depth = 1;
@@ -184,19 +192,44 @@ export function readPageDrawings(bytes: Uint8Array): PageDrawing[] {
     const height = Number(/\/MediaBox \[\s*\S+ \S+ \S+ (\S+)\s*\]/.exec(page)![1]);
     const resources = pdf.body(ref(page, 'Resources'));
     const fontDict = /\/Font\s*<<([\s\S]*?)>>/.exec(resources)?.[1] ?? '';
-    const fonts = new Map<string, string>();
+    const fonts = new Map<string, Font>();
     for (const [, key, fontId] of fontDict.matchAll(/\/(\S+) (\d+) 0 R/g)) {
-      fonts.set(key!, /\/BaseFont \/(\S+)/.exec(pdf.body(Number(fontId)))![1]!);
+      const font = pdf.body(Number(fontId));
+      const name = /\/BaseFont \/(\S+)/.exec(font)![1]!;
+      const toUnicode = /\/ToUnicode (\d+) 0 R/.exec(font);
+      fonts.set(key!, {
+        name,
+        glyphs: toUnicode
+          ? readToUnicode(pdf.stream(Number(toUnicode[1])).toString('latin1'))
+          : undefined,
+      });
     }
     return drawingOf(pdf.stream(ref(page, 'Contents')).toString('latin1'), height, fonts);
   });
+}
+
+/** A page's font: its name and, for a font of two-byte glyph ids, the text of each glyph. */
+interface Font {
+  name: string;
+  glyphs: Map<number, string> | undefined;
+}
+
+function readToUnicode(cmap: string): Map<number, string> {
+  const glyphs = new Map<number, string>();
+  for (const [, block] of cmap.matchAll(/beginbfchar([\s\S]*?)endbfchar/g)) {
+    for (const [, glyph, text] of block!.matchAll(/<([0-9a-f]+)>\s*<([0-9a-f]+)>/gi)) {
+      const units = text!.match(/.{4}/g)!.map((unit) => parseInt(unit, 16));
+      glyphs.set(parseInt(glyph!, 16), String.fromCharCode(...units));
+    }
+  }
+  return glyphs;
 }
 
 function colorOf(operands: Token[]): string {
   return operands.map((o) => (o.kind === 'number' ? o.value : '?')).join(' ');
 }
 
-function drawingOf(content: string, pageHeight: number, fonts: Map<string, string>): PageDrawing {
+function drawingOf(content: string, pageHeight: number, fonts: Map<string, Font>): PageDrawing {
   const drawing: PageDrawing = { texts: [], strokes: [], fills: 0 };
   let operands: Token[] = [];
   const num = (k: number) => {
@@ -211,13 +244,22 @@ function drawingOf(content: string, pageHeight: number, fonts: Map<string, strin
   let wordSpacing = 0;
   let path: Stroke['from'][][] = [];
   let font = '';
+  let glyphs: Map<number, string> | undefined;
   let size = 0;
   let leading = 0;
   let line = { x: 0, y: 0 };
   const toPage = (x: number, y: number) => ({ x, y: pageHeight - y });
   const show = (parts: number[][]) => {
     const position = toPage(line.x, line.y);
-    const text = parts.map(decodeWinAnsi).join('');
+    const decode = (bytes: number[]) => {
+      if (!glyphs) return decodeWinAnsi(bytes);
+      let out = '';
+      for (let k = 0; k + 1 < bytes.length; k += 2) {
+        out += glyphs.get(bytes[k]! * 256 + bytes[k + 1]!) ?? '\ufffd';
+      }
+      return out;
+    };
+    const text = parts.map(decode).join('');
     drawing.texts.push({
       text,
       x: position.x,
@@ -302,7 +344,9 @@ function drawingOf(content: string, pageHeight: number, fonts: Map<string, strin
         break;
       case 'Tf': {
         const name = operands[operands.length - 2];
-        font = name?.kind === 'name' ? (fonts.get(name.value) ?? name.value) : '';
+        const entry = name?.kind === 'name' ? fonts.get(name.value) : undefined;
+        font = entry?.name ?? (name?.kind === 'name' ? name.value : '');
+        glyphs = entry?.glyphs;
         size = num(1);
         break;
       }

@@ -2,7 +2,13 @@ import { jsPDF } from 'jspdf';
 import { describe, expect, it } from 'vitest';
 import { FIRST_CODE, HELVETICA, HELVETICA_BOLD } from './helvetica_metrics';
 import { readPageDrawings, readPdf, type PageDrawing, type Stroke } from '../../testing/readPdf';
-import { layoutSchedulePdf, pdfFileName, scheduleTableRows } from './schedule_pdf';
+import { testUnicodeFace } from '../../testing/unicodeFace';
+import {
+  layoutSchedulePdf,
+  needsUnicodeFont,
+  pdfFileName,
+  scheduleTableRows,
+} from './schedule_pdf';
 
 const A4 = { width: 595.28, height: 841.89 };
 const MARGIN = 56.69;
@@ -331,6 +337,144 @@ describe('the schedule document', () => {
     for (const key of ['Title', 'Author', 'Subject', 'Keywords', 'Creator']) {
       expect(info).not.toHaveProperty(key);
     }
+  });
+});
+
+describe('names in other scripts', () => {
+  const unicodeExport = (rows: { hour?: string; name?: string }[]) =>
+    bytesOf(
+      layoutSchedulePdf('Canal #05', '5 mar. 2021', scheduleTableRows(rows), testUnicodeFace()),
+    );
+  const hourOf = (i: number) => `${i + 1}:00 a.${NBSP}m.`;
+  const namesRead = async (bytes: Uint8Array) =>
+    (await readPdf(bytes)).pageTables.flatMap((tables) =>
+      tables.flatMap((table) => table.slice(1).map((row) => row[1])),
+    );
+
+  const scripts: [script: string, name: string][] = [
+    ['Cyrillic', 'Новости дня: Война и мир'],
+    ['Greek', 'Ειδήσεις της ημέρας'],
+    ['Latin Extended', 'Łódź, Ğüneş, Œuvre, Ærøskøbing, Ḩ'],
+    ['Arabic', 'أخبار الصباح'],
+    ['Arabic, lam-alef and digits', 'السلام عليكم 24'],
+    ['Arabic with vowel marks', 'مُحَمَّد'],
+    ['Arabic Allah ligature', 'الله أكبر'],
+    ['Hebrew', 'חדשות הערב'],
+    ['mixed', 'Noticias: Новости и Ειδήσεις'],
+  ];
+
+  it.each(scripts)('reads %s back as typed', async (_script, name) => {
+    expect(await namesRead(unicodeExport([{ hour: '7:00', name }]))).toEqual([name]);
+  });
+
+  it('reads a whole table of scripts back in order, across pages', async () => {
+    const rows = Array.from({ length: 90 }, (_, i) => ({
+      hour: hourOf(i % 12),
+      name: scripts[i % scripts.length]![1],
+    }));
+    const bytes = unicodeExport(rows);
+    expect(readPageDrawings(bytes).length).toBeGreaterThan(1);
+    expect(await namesRead(bytes)).toEqual(rows.map((row) => row.name));
+  });
+
+  it('draws only those names in the embedded font, right-to-left ones against the right edge', () => {
+    const rows = [
+      { hour: hourOf(0), name: 'Noticias de la mañana' },
+      { hour: hourOf(1), name: 'Новости' },
+      { hour: hourOf(2), name: 'חדשות' },
+      { hour: hourOf(3), name: 'Café' },
+    ];
+    const page = readPageDrawings(unicodeExport(rows))[0]!;
+    const [, split, right] = grid(page).columns as [number, number, number];
+    const body = page.texts.slice(4);
+    expect(body.map((t) => [t.text, t.font.replace(/^[A-Z]{6}\+/, '')])).toEqual([
+      [`1:00 a.${NBSP}m.`, 'Helvetica'],
+      ['Noticias de la mañana', 'Helvetica'],
+      [`2:00 a.${NBSP}m.`, 'Helvetica'],
+      ['Новости', 'DejaVuSans'],
+      [`3:00 a.${NBSP}m.`, 'Helvetica'],
+      // Drawn from left to right.
+      ['תושדח', 'DejaVuSans'],
+      [`4:00 a.${NBSP}m.`, 'Helvetica'],
+      ['Café', 'Helvetica'],
+    ]);
+    const face = testUnicodeFace();
+    const [cyrillic, hebrew] = [body[3]!, body[5]!];
+    expect(cyrillic.x).toBeCloseTo(split + 5, 2);
+    expect(hebrew.x + (face.width('חדשות') * 9.6) / 1000).toBeCloseTo(right - 5, 2);
+    expect(cyrillic.size).toBe(9.6);
+    expect(cyrillic.baseline).toBeCloseTo(body[2]!.baseline, 2);
+  });
+
+  it('wraps a long name on the embedded font’s own widths', async () => {
+    const name = 'Документальный фильм о жизни на дне океана и о его обитателях '.repeat(2).trim();
+    const bytes = unicodeExport([{ hour: hourOf(0), name }]);
+    const page = readPageDrawings(bytes)[0]!;
+    const [, split, right] = grid(page).columns as [number, number, number];
+    const lines = page.texts.filter((t) => t.font.endsWith('+DejaVuSans'));
+    expect(lines.length).toBeGreaterThan(1);
+    const face = testUnicodeFace();
+    for (const line of lines) {
+      expect(line.x + (face.width(line.text) * 9.6) / 1000).toBeLessThanOrEqual(right - 5 + 0.01);
+      expect(line.x).toBeCloseTo(split + 5, 2);
+    }
+    expect(lines.map((l) => l.text).join(' ')).toBe(name);
+  });
+
+  it('draws what no embedded font has as "?", and leaves such names to Helvetica', async () => {
+    const bytes = unicodeExport([
+      { hour: hourOf(0), name: 'Новости 😀 дня' },
+      { hour: hourOf(1), name: 'Familia 👨‍👩‍👧 新闻' },
+    ]);
+    expect(await namesRead(bytes)).toEqual(['Новости ? дня', 'Familia ? ??']);
+    const fonts = readPageDrawings(bytes)[0]!
+      .texts.slice(4)
+      .map((t) => t.font.replace(/^[A-Z]{6}\+/, ''));
+    expect(fonts).toEqual(['Helvetica', 'DejaVuSans', 'Helvetica', 'Helvetica']);
+  });
+
+  it('leaves a schedule Helvetica draws byte for byte as it was, with no font embedded', () => {
+    const rows = [...sample, { hour: hourOf(5), name: 'Precio 5 € — “oferta” 😀' }];
+    const fixed = (doc: jsPDF) => {
+      doc.setCreationDate(new Date(Date.UTC(2021, 2, 5)));
+      doc.setFileId('00000000000000000000000000000000');
+      return doc.output();
+    };
+    const table = scheduleTableRows(rows);
+    const plain = fixed(layoutSchedulePdf('Canal #05', '5 mar. 2021', table));
+    const withFace = fixed(layoutSchedulePdf('Canal #05', '5 mar. 2021', table, testUnicodeFace()));
+    expect(withFace).toBe(plain);
+    expect(plain).not.toContain('FontFile2');
+  });
+
+  it('embeds one subset of the font, far smaller than the font file', () => {
+    const text = new TextDecoder('latin1').decode(
+      unicodeExport(scripts.map(([, name], i) => ({ hour: hourOf(i), name }))),
+    );
+    expect(text.match(/\/FontFile2/g)).toHaveLength(1);
+    expect(text).toContain('/Subtype /Type0');
+    expect(text.length).toBeLessThan(757_076 / 10);
+    expect(text).toMatch(/\/BaseFont \/[A-Z]{6}\+DejaVuSans/);
+  });
+});
+
+describe('needsUnicodeFont', () => {
+  it.each<[string, boolean]>([
+    ['Noticias de la mañana', false],
+    ['Precio 5 € — “oferta” … Œuvre ™', false],
+    ['Dibujos 😀 animados', false],
+    ['Bandera 🇲🇽', false],
+    ['Новости', true],
+    ['أخبار', true],
+    ['Łódź', true],
+    ['新闻', true],
+  ])('"%s" → %s', (name, needed) => {
+    expect(
+      needsUnicodeFont([
+        ['Horario', 'Programa'],
+        ['7:00', name],
+      ]),
+    ).toBe(needed);
   });
 });
 

@@ -1,5 +1,6 @@
 import { jsPDF } from 'jspdf';
 import { FIRST_CODE, HELVETICA, HELVETICA_BOLD } from './helvetica_metrics';
+import type { DocumentFace, UnicodeFace } from './unicode_face';
 
 const POINTS_PER_MM = 72 / 25.4;
 const MARGIN = 20 * POINTS_PER_MM;
@@ -43,27 +44,54 @@ const graphemes =
     ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
     : null;
 
+const piecesOf = (composed: string) =>
+  graphemes ? Array.from(graphemes.segment(composed), (s) => s.segment) : Array.from(composed);
+
+/** Whether Helvetica draws this piece of text (one grapheme) as it is. */
+export function helveticaDraws(piece: string): boolean {
+  return (
+    piece === '\t' ||
+    piece === '\n' ||
+    piece === '\r' ||
+    piece === '\r\n' ||
+    (piece.length === 1 && winAnsiCode(piece, 0) !== undefined)
+  );
+}
+
 /**
  * Helvetica has only the WinAnsi glyphs. Each character it cannot draw (an emoji sequence counts
  * as one) becomes "?", so the Latin text around it stays as it is.
  */
 export function toHelveticaText(text: string): string {
   if (LATIN_1_TEXT.test(text)) return text;
-  const composed = text.normalize('NFC');
-  const pieces = graphemes
-    ? Array.from(graphemes.segment(composed), (s) => s.segment)
-    : Array.from(composed);
   let out = '';
-  for (const piece of pieces) {
+  for (const piece of piecesOf(text.normalize('NFC'))) {
     if (piece === '\t') out += ' ';
-    else if (piece === '\n' || piece === '\r' || piece === '\r\n') out += piece;
-    else if (piece.length === 1 && winAnsiCode(piece, 0) !== undefined) out += piece;
-    else out += '?';
+    else out += helveticaDraws(piece) ? piece : '?';
   }
   return out;
 }
 
+// Pictographs drawn as emoji: no font we embed has them, so they alone load none.
+const EMOJI = /\p{Emoji_Presentation}|\u200d|\ufe0f|\p{Regional_Indicator}/u;
+
+/** Whether some cell holds a character that Helvetica lacks and a Unicode font may draw. */
+export function needsUnicodeFont(rows: readonly (readonly string[])[]): boolean {
+  return rows.some((row) =>
+    row.some(
+      (cell) =>
+        !LATIN_1_TEXT.test(cell) &&
+        piecesOf(cell.normalize('NFC')).some(
+          (piece) => !helveticaDraws(piece) && !EMOJI.test(piece),
+        ),
+    ),
+  );
+}
+
 type Weight = 'normal' | 'bold';
+
+/** Width in points of a piece of one line. */
+type Measure = (text: string) => number;
 
 function widthOf(text: string, weight: Weight, size: number): number {
   const widths = weight === 'bold' ? HELVETICA_BOLD : HELVETICA;
@@ -79,7 +107,7 @@ function widthOf(text: string, weight: Weight, size: number): number {
  * spaces (a no-break space holds "a. m." together), and inside a word only when the word alone is
  * too wide. Returns the lines of each explicit paragraph.
  */
-function wrap(text: string, weight: Weight, size: number, maxWidth: number): string[][] {
+function wrap(text: string, measure: Measure, maxWidth: number): string[][] {
   return text.split(/\r\n|\r|\n/).map((paragraph) => {
     const lines: string[] = [];
     let line = '';
@@ -91,7 +119,7 @@ function wrap(text: string, weight: Weight, size: number, maxWidth: number): str
     };
     for (const token of paragraph.split(/( +)/)) {
       if (token === '') continue;
-      const tokenWidth = widthOf(token, weight, size);
+      const tokenWidth = measure(token);
       if (width + tokenWidth <= maxWidth + 1e-6) {
         line += token;
         width += tokenWidth;
@@ -100,7 +128,7 @@ function wrap(text: string, weight: Weight, size: number, maxWidth: number): str
       } else {
         breakLine();
         for (const char of token) {
-          const charWidth = widthOf(char, weight, size);
+          const charWidth = measure(char);
           if (line !== '' && width + charWidth > maxWidth + 1e-6) breakLine();
           line += char;
           width += charWidth;
@@ -118,13 +146,13 @@ function wrap(text: string, weight: Weight, size: number, maxWidth: number): str
  * no more than an equal share of what is left, so one long programme name does not squeeze every
  * hour onto two lines; the other columns share the rest in proportion.
  */
-function columnWidths(rows: string[][], contentWidth: number): number[] {
+function columnWidths(rows: Cell[][], contentWidth: number): number[] {
   const count = Math.max(...rows.map((row) => row.length));
   const wanted = new Array<number>(count).fill(2 * CELL_PADDING);
-  rows.forEach((row, r) => {
+  rows.forEach((row) => {
     row.forEach((cell, c) => {
-      for (const line of cell.split(/\r\n|\r|\n/)) {
-        const width = widthOf(line, r === 0 ? 'bold' : 'normal', TABLE_SIZE) + 2 * CELL_PADDING;
+      for (const line of cell.text.split(/\r\n|\r|\n/)) {
+        const width = cell.measure(line) + 2 * CELL_PADDING;
         if (width > wanted[c]!) wanted[c] = width;
       }
     });
@@ -171,6 +199,14 @@ interface Line {
   wordSpacing?: number;
 }
 
+/** A table cell: its text as drawn, and the measure of the font that draws it. */
+interface Cell {
+  readonly text: string;
+  readonly measure: Measure;
+  /** Drawn in the embedded Unicode font rather than Helvetica. */
+  readonly unicode: boolean;
+}
+
 /**
  * Writes page content straight into jsPDF's page stream, measured with the standard metrics. A
  * day can hold 1,440 rows; laid out cell by cell through jsPDF's text calls and its table plugin
@@ -210,6 +246,23 @@ class PageWriter {
     this.write(ops.join('\n'));
   }
 
+  /** Lines of glyph ids (four hex digits each) in an embedded font. */
+  glyphText(lines: { hex: string; x: number; top: number }[], fontKey: string, size: number): void {
+    const ops = ['BT', `/${fontKey} ${num(size)} Tf`, '0 g'];
+    let x = 0;
+    let y = 0;
+    for (const line of lines) {
+      if (line.hex === '') continue;
+      const nextX = Math.round(line.x * 1000) / 1000;
+      const nextY = Math.round((this.pageHeight - line.top - baselineIn(size)) * 1000) / 1000;
+      ops.push(`${num(nextX - x)} ${num(nextY - y)} Td`, `<${line.hex}> Tj`);
+      x = nextX;
+      y = nextY;
+    }
+    ops.push('ET');
+    this.write(ops.join('\n'));
+  }
+
   /** Black 1-point lines; `joined` closes the corners where lines meet. */
   lines(segments: [x1: number, y1: number, x2: number, y2: number][], joined: boolean): void {
     const h = this.pageHeight;
@@ -227,35 +280,61 @@ class PageWriter {
   }
 }
 
+interface CellLines {
+  readonly lines: string[];
+  readonly unicode: boolean;
+}
+
 function drawTable(
   writer: PageWriter,
-  rows: string[][],
+  rows: Cell[][],
   top: number,
   contentWidth: number,
   pageBottom: number,
+  face: (() => DocumentFace) | undefined,
 ): void {
-  const [head = [...TABLE_HEADER], ...body] = rows;
+  const [head = [], ...body] = rows;
   const widths = columnWidths([head, ...body], contentWidth);
   const lefts = widths.map((_, c) => MARGIN + widths.slice(0, c).reduce((a, w) => a + w, 0));
   const right = MARGIN + contentWidth;
   const lineHeight = TABLE_SIZE * LINE_HEIGHT;
-  const cellLines = (row: string[], weight: Weight) =>
-    widths.map((width, c) =>
-      wrap(row[c] ?? '', weight, TABLE_SIZE, width - 2 * CELL_PADDING).flat(),
-    );
-  const heightOf = (cells: string[][]) =>
-    Math.max(1, ...cells.map((lines) => lines.length)) * lineHeight + 2 * CELL_PADDING;
+  const cellLines = (row: Cell[]): CellLines[] =>
+    widths.map((width, c) => {
+      const cell = row[c];
+      if (!cell) return { lines: [''], unicode: false };
+      const lines = wrap(cell.text, cell.measure, width - 2 * CELL_PADDING).flat();
+      return { lines, unicode: cell.unicode };
+    });
+  const heightOf = (cells: CellLines[]) =>
+    Math.max(1, ...cells.map((cell) => cell.lines.length)) * lineHeight + 2 * CELL_PADDING;
 
-  const headCells = cellLines(head, 'bold');
-  const bodyCells = body.map((row) => cellLines(row, 'normal'));
+  const headCells = cellLines(head);
+  const bodyCells = body.map((row) => cellLines(row));
   let y = top;
   let edges: number[] = [];
   let bodyOnPage = false;
 
-  const drawRow = (cells: string[][], weight: Weight) => {
-    cells.forEach((lines, c) => {
+  const drawRow = (cells: CellLines[], weight: Weight) => {
+    cells.forEach(({ lines, unicode }, c) => {
       const left = lefts[c]!;
       const width = widths[c]!;
+      const lineTop = (k: number) => y + CELL_PADDING + k * lineHeight;
+      if (unicode && face) {
+        const font = face();
+        writer.glyphText(
+          lines.map((text, k) => {
+            const drawn = font.line(text);
+            // A right-to-left name starts at the cell's right edge, as its readers expect.
+            const x = drawn.rtl
+              ? left + width - CELL_PADDING - (font.width(text) * TABLE_SIZE) / 1000
+              : left + CELL_PADDING;
+            return { hex: drawn.hex, x, top: lineTop(k) };
+          }),
+          font.fontKey,
+          TABLE_SIZE,
+        );
+        return;
+      }
       writer.text(
         lines.map((text, k) => ({
           text,
@@ -263,7 +342,7 @@ function drawTable(
             weight === 'bold'
               ? left + (width - widthOf(text, weight, TABLE_SIZE)) / 2
               : left + CELL_PADDING,
-          top: y + CELL_PADDING + k * lineHeight,
+          top: lineTop(k),
         })),
         weight,
         TABLE_SIZE,
@@ -317,21 +396,36 @@ function drawTable(
       // Only a row taller than a whole page is split, between two of its lines.
       const fit = Math.max(1, Math.floor((pageBottom - y - 2 * CELL_PADDING) / lineHeight));
       drawRow(
-        cells.map((lines) => lines.slice(0, fit)),
+        cells.map((cell) => ({ ...cell, lines: cell.lines.slice(0, fit) })),
         'normal',
       );
-      cells = cells.map((lines) => lines.slice(fit));
+      cells = cells.map((cell) => ({ ...cell, lines: cell.lines.slice(fit) }));
       turnPage();
     }
   }
   finishPage();
 }
 
-export function layoutSchedulePdf(channel: string, dateText: string, rows: string[][]): jsPDF {
+/**
+ * Lays out the schedule on A4. With `unicode`, a cell holding characters that Helvetica lacks
+ * and that font draws is set in it; every other cell, and every cell without it, is Helvetica,
+ * with "?" for what Helvetica cannot draw.
+ */
+export function layoutSchedulePdf(
+  channel: string,
+  dateText: string,
+  rows: string[][],
+  unicode?: UnicodeFace,
+): jsPDF {
   const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
+  const face = unicode?.inDocument(doc);
   const writer = new PageWriter(doc);
   const contentWidth = doc.internal.pageSize.getWidth() - 2 * MARGIN;
   const pageBottom = doc.internal.pageSize.getHeight() - MARGIN;
+  const measure =
+    (weight: Weight, size: number): Measure =>
+    (text) =>
+      widthOf(text, weight, size);
 
   let y = MARGIN;
   writer.text([{ text: 'Vesperon', x: MARGIN, top: y }], 'normal', HEADING_SIZE);
@@ -343,8 +437,7 @@ export function layoutSchedulePdf(channel: string, dateText: string, rows: strin
   const lineHeight = BASE_SIZE * LINE_HEIGHT;
   for (const lines of wrap(
     toHelveticaText(`${channel} - ${dateText}`),
-    'normal',
-    BASE_SIZE,
+    measure('normal', BASE_SIZE),
     contentWidth,
   )) {
     lines.forEach((text, k) => {
@@ -365,15 +458,33 @@ export function layoutSchedulePdf(channel: string, dateText: string, rows: strin
   }
   y += 5 * POINTS_PER_MM;
 
-  drawTable(
-    writer,
-    rows.map((row) => row.map(toHelveticaText)),
-    y,
-    contentWidth,
-    pageBottom,
+  const cells = rows.map((row, r) =>
+    row.map((text): Cell => {
+      if (r > 0 && unicode && !LATIN_1_TEXT.test(text) && unicode.helps(text, helveticaDraws)) {
+        const prepared = unicode.prepare(text);
+        return {
+          text: prepared,
+          measure: (line) => (unicode.width(line) * TABLE_SIZE) / 1000,
+          unicode: true,
+        };
+      }
+      return {
+        text: toHelveticaText(text),
+        measure: measure(r === 0 ? 'bold' : 'normal', TABLE_SIZE),
+        unicode: false,
+      };
+    }),
   );
+  if (cells.length === 0) cells.push(TABLE_HEADER.map((text) => cellOf(text)));
+  drawTable(writer, cells, y, contentWidth, pageBottom, face);
   return doc;
 }
+
+const cellOf = (text: string): Cell => ({
+  text,
+  measure: (line) => widthOf(line, 'bold', TABLE_SIZE),
+  unicode: false,
+});
 
 /**
  * The file name is one path segment: a separator in the channel or date text would otherwise

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { documentFiles } from '../../platform/files';
 import { readPdf } from '../../testing/readPdf';
+import { testUnicodeFace } from '../../testing/unicodeFace';
 import {
   defaultDeps,
   sharePDF,
@@ -129,6 +130,37 @@ describe('sharePDF', () => {
     expect(shared).toEqual([`/documents/${FILE}`, `/documents/${FILE}`]);
     const rows = await tableRows(documentFiles().readFileSync(`/documents/${FILE}`));
     expect(rows.map(([, name]) => name)).toEqual(['Noticias', 'Cine']);
+  });
+});
+
+describe('sharePDF with names in other scripts', () => {
+  it('loads the Unicode font only for names Helvetica cannot draw, and exports them as typed', async () => {
+    let loads = 0;
+    const loadUnicodeFace = async () => {
+      loads++;
+      return testUnicodeFace();
+    };
+    const latin = recordingDeps({ loadUnicodeFace });
+    await sharePDF(rowsOf('Noticias', 'Fútbol 😀'), CHANNEL, DATE, latin.deps);
+    expect(loads).toBe(0);
+
+    const other = recordingDeps({ loadUnicodeFace });
+    await sharePDF(rowsOf('Новости', 'أخبار الصباح'), CHANNEL, DATE, other.deps);
+    expect(loads).toBe(1);
+    expect(await tableRows(other.written[0]!.bytes)).toEqual([
+      ['1:00 p. m.', 'Новости'],
+      ['2:00 p. m.', 'أخبار الصباح'],
+    ]);
+  });
+
+  it('fails, logged, when the font cannot be loaded, before writing anything', async () => {
+    const failure = new Error('font not loaded');
+    const { deps, calls, logged } = recordingDeps({
+      loadUnicodeFace: () => Promise.reject(failure),
+    });
+    await expect(sharePDF(rowsOf('Новости'), CHANNEL, DATE, deps)).rejects.toBe(failure);
+    expect(calls).toEqual([]);
+    expect(logged).toEqual([failure]);
   });
 });
 

@@ -1,13 +1,21 @@
 import { documentsDirectory, writeFileSync } from '../../platform/files';
 import { debugLog } from '../../platform/log';
 import { shareFile } from '../../platform/share';
-import { layoutSchedulePdf, pdfFileName, scheduleTableRows } from './schedule_pdf';
+import {
+  layoutSchedulePdf,
+  needsUnicodeFont,
+  pdfFileName,
+  scheduleTableRows,
+} from './schedule_pdf';
+import type { UnicodeFace } from './unicode_face';
 
 export interface SharePdfDeps {
   documentsDirectory(): Promise<string>;
   writeFileSync(path: string, bytes: Uint8Array): void;
   shareFile(path: string, typeWord: string): Promise<void>;
   log(...parts: unknown[]): void;
+  /** The font for names Helvetica cannot draw; asked for only when a name needs it. */
+  loadUnicodeFace?(): Promise<UnicodeFace>;
 }
 
 export const defaultDeps: SharePdfDeps = {
@@ -15,15 +23,17 @@ export const defaultDeps: SharePdfDeps = {
   writeFileSync,
   shareFile: (path, typeWord) => shareFile(path, typeWord),
   log: debugLog,
+  loadUnicodeFace: () => import('./unicode_face').then((m) => m.loadUnicodeFace()),
 };
 
 export type ScheduleRow = { readonly hour?: string; readonly name?: string };
 
 /**
  * Lays out the schedule as a PDF, writes it to the documents directory and hands it to the share
- * facility. The rows are read and laid out before the first wait, so live results arriving
- * meanwhile do not change what is exported. The first failing step ends the export; its error
- * goes to the debug log and rejects the result.
+ * facility. The rows are read before the first wait, so live results arriving meanwhile do not
+ * change what is exported. A name that Helvetica cannot draw loads the embedded Unicode font
+ * first. The first failing step ends the export; its error goes to the debug log and rejects
+ * the result.
  */
 export async function sharePDF(
   schedules: readonly ScheduleRow[],
@@ -33,7 +43,9 @@ export async function sharePDF(
 ): Promise<void> {
   try {
     const rows = scheduleTableRows(schedules);
-    const doc = layoutSchedulePdf(channel, dateText, rows);
+    const load = deps.loadUnicodeFace ?? defaultDeps.loadUnicodeFace!;
+    const face = needsUnicodeFont(rows) ? await load() : undefined;
+    const doc = layoutSchedulePdf(channel, dateText, rows, face);
     const directory = await deps.documentsDirectory();
     const path = `${directory}/${pdfFileName(channel, dateText)}`;
     deps.writeFileSync(path, new Uint8Array(doc.output('arraybuffer')));

@@ -1,0 +1,241 @@
+import type * as Fxp from 'fast-xml-parser';
+import { channelId, DEFAULT_CHANNEL_DOMAIN } from '../../../programming/model/xmltv/build';
+import { checkTimeZone, wallClockAt } from '../../../programming/model/xmltv/zone';
+import type { ImportLine } from './import_preview';
+
+type FastXmlParser = typeof Fxp;
+
+/** A channel of an XMLTV file, as a person would pick it. */
+export interface XmltvChannelChoice {
+  readonly id: string;
+  readonly names: readonly string[];
+  /** Its programmes that start on the programming's date. */
+  readonly programmes: number;
+}
+
+export interface XmltvDayRequest {
+  /** The programming's date, as in its id ("5-03-2021"). */
+  readonly dateKey: string;
+  readonly channel: string;
+  /** IANA zone of the operator, whose wall clock the rows' hours are. */
+  readonly zone: string;
+  readonly channelDomain?: string | undefined;
+  /** The channel id to read, when the file's channels do not name the programming's. */
+  readonly xmltvChannel?: string | undefined;
+}
+
+export type XmltvFault = 'not-xmltv' | 'no-channel' | 'unknown-channel';
+
+/** The file is not an XMLTV guide, or does not say which of its channels is this one. */
+export class XmltvReadError extends Error {
+  constructor(
+    readonly fault: XmltvFault,
+    readonly channels: readonly XmltvChannelChoice[] = [],
+  ) {
+    super(fault);
+    this.name = 'XmltvReadError';
+  }
+}
+
+export interface XmltvLines {
+  readonly lines: ImportLine[];
+  readonly channel: string;
+  readonly otherProgrammes: number;
+}
+
+interface TextNode {
+  readonly '#text'?: string;
+  readonly '@_lang'?: string;
+}
+
+interface ProgrammeNode {
+  readonly '@_start'?: string;
+  readonly '@_channel'?: string;
+  readonly title?: TextNode[];
+}
+
+interface ChannelNode {
+  readonly '@_id'?: string;
+  readonly 'display-name'?: TextNode[];
+}
+
+interface TvNode {
+  readonly channel?: ChannelNode[];
+  readonly programme?: ProgrammeNode[];
+}
+
+const LISTS = new Set(['channel', 'programme', 'title', 'display-name']);
+
+/** "Canal #05", "canal05.example" and "Canal 5" alike give "canal5". */
+function channelKey(text: string): string {
+  return text
+    .normalize('NFKD')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .replace(/\d+/g, (digits) => String(Number(digits)));
+}
+
+/**
+ * The instant an XMLTV time names: `YYYYMMDDhhmm`, seconds optional, then an offset (`+0100`,
+ * `-05:00`) or none, which XMLTV reads as UTC.
+ */
+export function xmltvInstant(text: string): number | undefined {
+  const match =
+    /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2})|z|utc|gmt)?$/i.exec(
+      text.trim(),
+    );
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second = 0] = match
+    .slice(1, 7)
+    .map((part) => (part === undefined ? 0 : Number(part))) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCDate() !== day) return undefined;
+  date.setUTCHours(hour, minute, second, 0);
+  const offset = match[7]
+    ? (match[7] === '-' ? -1 : 1) * (Number(match[8]) * 60 + Number(match[9]))
+    : 0;
+  return date.getTime() - offset * 60_000;
+}
+
+function parseDateKey(dateKey: string): { year: number; month: number; day: number } {
+  const match = /^(\d{1,2})-(\d{2})-(\d{4})$/.exec(dateKey);
+  if (!match) throw new SyntaxError(`Expected a date as d-MM-yyyy, got "${dateKey}"`);
+  return { day: Number(match[1]), month: Number(match[2]), year: Number(match[3]) };
+}
+
+function lineStarts(text: string): number[] {
+  const starts = [0];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10 || (c === 13 && text.charCodeAt(i + 1) !== 10)) starts.push(i + 1);
+  }
+  return starts;
+}
+
+function lineAt(starts: readonly number[], index: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid]! <= index) low = mid;
+    else high = mid - 1;
+  }
+  return low + 1;
+}
+
+/** The title in Spanish when the programme has one, else its first. */
+function titleOf(programme: ProgrammeNode): string {
+  const titles = programme.title ?? [];
+  const spanish = titles.find((title) => /^es\b/i.test(title['@_lang'] ?? ''));
+  return (spanish ?? titles[0])?.['#text'] ?? '';
+}
+
+/**
+ * The programmes of one channel that start on the programming's date in the operator's zone,
+ * as lines of the import: the hour their start shows on the operator's clock (seconds dropped)
+ * and their title exactly as the file holds it. The channel is the one the request names, else
+ * the one whose id or name is the programming's channel (our own export's id among them), else
+ * the file's only channel.
+ */
+export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRequest): XmltvLines {
+  checkTimeZone(request.zone);
+  if (fxp.XMLValidator.validate(text) !== true) throw new XmltvReadError('not-xmltv');
+  const parser = new fxp.XMLParser({
+    ignoreAttributes: false,
+    attributeNamePrefix: '@_',
+    parseTagValue: false,
+    parseAttributeValue: false,
+    trimValues: false,
+    alwaysCreateTextNode: true,
+    captureMetaData: true,
+    isArray: (name) => LISTS.has(name),
+  });
+  const tv = (parser.parse(text) as { tv?: TvNode }).tv;
+  if (!tv || typeof tv !== 'object') throw new XmltvReadError('not-xmltv');
+  const programmes = tv.programme ?? [];
+  const meta = fxp.XMLParser.getMetaDataSymbol();
+  const starts = lineStarts(text);
+
+  const date = parseDateKey(request.dateKey);
+  const onDate = programmes.map((programme) => {
+    const instant = xmltvInstant(programme['@_start'] ?? '');
+    if (instant === undefined) return { programme, wall: undefined, today: true };
+    const wall = wallClockAt(instant, request.zone);
+    const today = wall.year === date.year && wall.month === date.month && wall.day === date.day;
+    return { programme, wall, today };
+  });
+
+  const names = new Map<string, string[]>();
+  for (const channel of tv.channel ?? []) {
+    const id = channel['@_id'];
+    if (id === undefined) continue;
+    names.set(
+      id,
+      (channel['display-name'] ?? []).map((name) => name['#text'] ?? ''),
+    );
+  }
+  const counts = new Map<string, number>();
+  for (const { programme, wall, today } of onDate) {
+    const id = programme['@_channel'];
+    if (id === undefined) continue;
+    if (!names.has(id)) names.set(id, []);
+    if (wall && today) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  const choices: XmltvChannelChoice[] = [...names].map(([id, list]) => ({
+    id,
+    names: list,
+    programmes: counts.get(id) ?? 0,
+  }));
+
+  let chosen: string | undefined;
+  if (request.xmltvChannel !== undefined) {
+    if (!names.has(request.xmltvChannel)) throw new XmltvReadError('unknown-channel', choices);
+    chosen = request.xmltvChannel;
+  } else {
+    const ours = channelId(
+      request.channel,
+      request.channelDomain?.trim() || DEFAULT_CHANNEL_DOMAIN,
+    );
+    const key = channelKey(request.channel);
+    const withProgrammes = choices.filter((choice) =>
+      programmes.some((programme) => programme['@_channel'] === choice.id),
+    );
+    chosen =
+      choices.find((choice) => choice.id === ours)?.id ??
+      choices.find(
+        (choice) =>
+          channelKey(choice.id.split('.')[0]!) === key ||
+          choice.names.some((name) => channelKey(name) === key),
+      )?.id ??
+      (withProgrammes.length === 1 ? withProgrammes[0]!.id : undefined);
+    if (chosen === undefined) throw new XmltvReadError('no-channel', choices);
+  }
+
+  const lines: ImportLine[] = [];
+  let otherProgrammes = 0;
+  for (const { programme, wall, today } of onDate) {
+    if (programme['@_channel'] !== chosen || !today) {
+      otherProgrammes++;
+      continue;
+    }
+    const at = (programme as Record<symbol, { startIndex?: number } | undefined>)[meta as symbol];
+    const line = lineAt(starts, at?.startIndex ?? 0);
+    const hourText = programme['@_start'] ?? '';
+    const name = titleOf(programme);
+    if (hourText.trim() === '') {
+      lines.push({ line, hourText, name, minutes: undefined, fault: 'missing-hour' });
+    } else {
+      lines.push({ line, hourText, name, minutes: wall && wall.hour * 60 + wall.minute });
+    }
+  }
+  return { lines, channel: chosen, otherProgrammes };
+}
