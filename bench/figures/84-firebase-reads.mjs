@@ -16,9 +16,9 @@ const LOOK_MS = 1500;
 async function shows(page, prefix, count) {
   await page.waitForFunction(
     ([p, n]) => {
-      const names = [...document.querySelectorAll('.home-page:not([hidden]) .day-card__name')].map(
-        (el) => el.textContent,
-      );
+      const names = [
+        ...document.querySelectorAll('[role="tabpanel"]:not([hidden]) .day-card__name'),
+      ].map((el) => el.textContent);
       return names.length === n && names.every((name) => name.startsWith(p));
     },
     [prefix, count],
@@ -27,7 +27,7 @@ async function shows(page, prefix, count) {
 
 async function pickChannel(page, channel) {
   await page
-    .locator('.home-page:not([hidden]) [role="radio"]')
+    .locator('[role="tabpanel"]:not([hidden]) [role="radio"]')
     .filter({ hasText: channel })
     .click();
 }
@@ -71,7 +71,7 @@ export default {
     await shows(page, views[2].prefix, ROWS);
     // Today's page is dropped once the switch has settled.
     await page.waitForFunction(
-      () => document.querySelectorAll('.home-page[hidden] .day-card').length === 0,
+      () => document.querySelectorAll('[role="tabpanel"][hidden] .day-card').length === 0,
     );
     await page.waitForTimeout(LOOK_MS);
     await pickChannel(page, 'Canal #72');
