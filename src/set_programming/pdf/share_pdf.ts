@@ -1,13 +1,16 @@
 import { documentsDirectory, writeFileSync } from '../../platform/files';
 import { debugLog } from '../../platform/log';
-import { shareFile } from '../../platform/share';
+import { shareFile, type ShareOutcome } from '../../platform/share';
+import { showNotice } from '../../ui/notice';
 import { layoutSchedulePdf, pdfFileName, scheduleTableRows } from './schedule_pdf';
 
 export interface SharePdfDeps {
   documentsDirectory(): Promise<string>;
   writeFileSync(path: string, bytes: Uint8Array): void;
-  shareFile(path: string, typeWord: string): Promise<void>;
+  shareFile(path: string, typeWord: string): Promise<ShareOutcome>;
   log(...parts: unknown[]): void;
+  /** A short notice on screen. */
+  notify(text: string): void;
 }
 
 export const defaultDeps: SharePdfDeps = {
@@ -15,15 +18,20 @@ export const defaultDeps: SharePdfDeps = {
   writeFileSync,
   shareFile: (path, typeWord) => shareFile(path, typeWord),
   log: debugLog,
+  notify: showNotice,
 };
+
+/** What the screen says when the browser downloaded the file instead of sharing it. */
+export const downloadedText = (fileName: string) => `¡Se descargó «${fileName}»!`;
 
 export type ScheduleRow = { readonly hour?: string; readonly name?: string };
 
 /**
  * Lays out the schedule as a PDF, writes it to the documents directory and hands it to the share
- * facility. The rows are read and laid out before the first wait, so live results arriving
- * meanwhile do not change what is exported. The first failing step ends the export; its error
- * goes to the debug log and rejects the result.
+ * facility; a download (a browser without file sharing) is announced on screen. The rows are read
+ * and laid out before the first wait, so live results arriving meanwhile do not change what is
+ * exported. The first failing step ends the export; its error goes to the debug log and rejects
+ * the result.
  */
 export async function sharePDF(
   schedules: readonly ScheduleRow[],
@@ -35,9 +43,10 @@ export async function sharePDF(
     const rows = scheduleTableRows(schedules);
     const doc = layoutSchedulePdf(channel, dateText, rows);
     const directory = await deps.documentsDirectory();
-    const path = `${directory}/${pdfFileName(channel, dateText)}`;
+    const name = pdfFileName(channel, dateText);
+    const path = `${directory}/${name}`;
     deps.writeFileSync(path, new Uint8Array(doc.output('arraybuffer')));
-    await deps.shareFile(path, 'PDF');
+    if ((await deps.shareFile(path, 'PDF')) === 'downloaded') deps.notify(downloadedText(name));
   } catch (error) {
     deps.log(error);
     throw error;
