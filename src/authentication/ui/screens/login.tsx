@@ -30,6 +30,8 @@ function _buildErrorDialog(showAlert: ShowAlert): void {
     cssClass: 'auth-alert',
     message: '¡El correo o la contraseña son incorrectas!',
     buttons: ['Cancelar'],
+    // No title: the dialog is named by what it says.
+    htmlAttributes: { 'aria-label': '¡El correo o la contraseña son incorrectas!' },
   });
 }
 
