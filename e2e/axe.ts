@@ -65,5 +65,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     };
     await appendFile(report, `${JSON.stringify(line)}\n`);
   }
-  expect(failing, `axe on ${screen}`).toEqual([]);
+  expect.soft(failing, `axe on ${screen}`).toEqual([]);
 }
