@@ -189,6 +189,7 @@ test('the first screen is drawn in the app font before the toolkit has loaded', 
 }) => {
   await page.bringToFront();
   await openApp(page, { now: MARCH_5 });
+  await expect(page.locator('.day-empty')).toBeVisible();
   const fonts = await page.evaluate(() => ({
     toolkitSetUp: document.documentElement.classList.contains('md'),
     text: getComputedStyle(document.querySelector('.day-empty')!).fontFamily,
