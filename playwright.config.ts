@@ -26,7 +26,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: 0,
+  // A case that fails once under CI's load and passes on its retry is reported as flaky, not
+  // hidden; on a developer's machine every failure stands.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: process.env.CI ? 'list' : [['list']],

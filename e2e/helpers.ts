@@ -83,8 +83,13 @@ export function store(page: Page) {
       },
     };
   }
-  const call = <K extends keyof StoreHooks>(name: K, ...args: Parameters<StoreHooks[K]>) =>
-    page.evaluate(
+  // The hooks load after the app's first paint, so a page just reloaded may not have them yet.
+  const call = async <K extends keyof StoreHooks>(
+    name: K,
+    ...args: Parameters<StoreHooks[K]>
+  ): Promise<Awaited<ReturnType<StoreHooks[K]>>> => {
+    await page.waitForFunction(() => window.__vesperonTest?.store !== undefined);
+    return (await page.evaluate(
       ([n, a]) => {
         const hooks = window.__vesperonTest!.store as unknown as Record<
           string,
@@ -93,7 +98,8 @@ export function store(page: Page) {
         return hooks[n as string]!(...(a as unknown[]));
       },
       [name, args] as const,
-    ) as Promise<Awaited<ReturnType<StoreHooks[K]>>>;
+    )) as Awaited<ReturnType<StoreHooks[K]>>;
+  };
   return {
     set: (path: string, data: Json) => call('set', path, data),
     remove: (path: string) => call('remove', path),

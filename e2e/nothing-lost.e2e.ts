@@ -345,6 +345,9 @@ test.describe('a deleted demo programming', LOCAL_FAULTS, () => {
   test('does not come back on the next start', async ({ page }) => {
     await openApp(page, { now: MARCH_5, settings: { localDemoData: true } });
     await expect(page.locator('.day-card').first()).toBeVisible();
+    // The demo is written one document at a time: removing it half-written would leave rows
+    // still to come, which is another case.
+    await expect.poll(async () => (await store(page).list('programmings')).length).toBe(4);
     await store(page).remove(`programmings/${ID}`);
     for (const row of await store(page).list(`programmings/${ID}/schedule`)) {
       await store(page).remove(`programmings/${ID}/schedule/${row.id}`);
