@@ -1,4 +1,5 @@
 import { devices } from '@playwright/test';
+import { createServer } from 'node:net';
 
 /** A fresh phone-sized context, as the end-to-end tests use. */
 export async function newPhonePage(browser, options = {}) {
@@ -169,4 +170,16 @@ export function rowPaintedAt(page, name) {
       }),
     name,
   );
+}
+
+/** A loopback port nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }

@@ -1,23 +1,12 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../lib.mjs';
 
 // axe-core over the walk of e2e/accessibility.e2e.ts (every screen in its open states), on the
 // embedded backend. The figure counts the rules each screen violates, summed over the screens,
 // leaving out only the toolkit exceptions listed in e2e/axe.ts; those are counted apart.
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const distinct = (list) => new Set(list).size;
 

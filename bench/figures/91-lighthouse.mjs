@@ -1,9 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { median } from '../lib.mjs';
+import { freePort, median } from '../lib.mjs';
 
 // Lighthouse 12.8 (13 needs Node 22) on the production build, served by `vite preview` as
 // `npm run preview` serves it, with its default mobile settings (an emulated mid-range phone,
@@ -29,17 +28,6 @@ const CHROME_FLAGS = [
   '--metrics-recording-only',
   '--no-pings',
 ];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function up(url) {
   for (let i = 0; i < 150; i++) {
