@@ -127,6 +127,8 @@ for (const size of SIZES) {
       await openApp(page, { now: MARCH_5 });
       await seed(page);
       await expect(page.locator('.day-card')).toHaveCount(2);
+      // On a page this small the guide opens on the row on air, below the channels.
+      await page.locator('[role=tabpanel]:not([hidden])').evaluate((el) => el.scrollTo(0, 0));
       await expectGuideLaidOut(page);
       await expectCards(page.locator('.day-card'), '.day-card__name', '.day-card__hour', true);
     });

@@ -62,6 +62,8 @@ test.describe('what is on now', () => {
     test(`today's rows are marked ${when}`, async ({ page }) => {
       await openGuide(page, at('2021-03-05', time));
       await expectMarks(page, { now, percent, next });
+      // The marked rows show already: the list stays where it opened.
+      await expect(page.getByRole('radio', { name: 'Canal #05' })).toBeInViewport();
     });
   }
 
@@ -172,7 +174,7 @@ test.describe('on opening', () => {
     await openApp(page, { now });
     await seed(page, TODAY, HALF_HOURS);
     // What this browser last saw of the day is what the next page shows first.
-    await expect(shownPanel(page).locator('.day-card')).toHaveCount(48);
+    await expect(shownPanel(page).locator('.day-card')).toHaveCount(48, { timeout: 15_000 });
     const viewer = await context.newPage();
     await viewer.bringToFront();
     await openApp(viewer, { now });

@@ -166,8 +166,8 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
 }
 
 /**
- * Brings the row on air (or, before the day's first row, the one that comes next) into view,
- * once for each list opened: not again when the marks move, and not at all once the person has
+ * Brings the row on air (or, before the day's first row, the one that comes next) into view
+ * where it is not, once for each list opened: not again when the marks move, and not at all once the person has
  * begun to scroll or tap. `marks` are those of the opened list's own rows, or nothing yet.
  */
 function useScrollToNow(view: RefObject<HTMLElement | null>, marks: OnNow, opening: string) {
@@ -183,9 +183,11 @@ function useScrollToNow(view: RefObject<HTMLElement | null>, marks: OnNow, openi
         root.querySelector<HTMLElement>('.day-row--next');
       const box = row && scrollingAncestor(row);
       if (row && box) {
+        const shown = box.getBoundingClientRect();
+        const { top, bottom } = row.getBoundingClientRect();
+        const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
         // A quarter of the way down: the row before it still shows, and much of what follows.
-        const offset = row.getBoundingClientRect().top - box.getBoundingClientRect().top;
-        box.scrollTop += offset - box.clientHeight / 4;
+        if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
       }
       return undefined;
     }
