@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { validateXmltv, xmltvValidatorsProblem } from '../src/testing/validateXmltv';
 import { openProgrammingList, openSchedule } from './admin';
-import { AM, PM, scheduleRow, store, ts } from './helpers';
+import { AM, PM, scheduleRow, stillPage, store, ts } from './helpers';
 
 // The editor's "Compartir XMLTV": the day's programming as a file that other guides read.
 
@@ -97,6 +97,7 @@ test.describe('the editor’s XMLTV file', () => {
 
   test('sits in the bar beside "Compartir PDF", as large a target', async ({ page }) => {
     await openEditor(page, []);
+    await stillPage(page);
     const pdf = (await page.getByRole('button', { name: 'Compartir PDF' }).boundingBox())!;
     const xmltv = (await shareButton(page).boundingBox())!;
     const rounded = (box: typeof pdf) => [box.width, box.height, box.y].map(Math.round);
