@@ -127,6 +127,8 @@ for (const size of SIZES) {
       await openApp(page, { now: MARCH_5 });
       await seed(page);
       await expect(page.locator('.day-card')).toHaveCount(2);
+      // On a page this small the guide opens on the row on air, below the channels.
+      await page.locator('[role=tabpanel]:not([hidden])').evaluate((el) => el.scrollTo(0, 0));
       await expectGuideLaidOut(page);
       await expectCards(page.locator('.day-card'), '.day-card__name', '.day-card__hour', true);
     });
@@ -140,7 +142,7 @@ for (const size of SIZES) {
       const title = topPage(page).locator('.schedule-title');
       await expectWhole(title);
       expect(inside(await box(title), bar)).toBe(true);
-      for (const name of ['Atrás', 'Compartir PDF', 'Añadir horario']) {
+      for (const name of ['Atrás', 'Compartir PDF', 'Compartir XMLTV', 'Añadir horario']) {
         const button = await box(page.getByRole('button', { name }));
         expect(inside(button, bar)).toBe(true);
         expect(overlap(button, await box(title))).toBe(false);

@@ -131,6 +131,9 @@ test('the administration: dialog and picker buttons, alert buttons, rows', async
 
   await openSchedule(page, 'Canal #05', '5 mar. 2021');
   await stillPage(page);
+  for (const name of ['Compartir PDF', 'Compartir XMLTV', 'Añadir horario']) {
+    await expectTarget48(topPage(page).getByRole('button', { name }));
+  }
   await expectTarget48(page.locator('.schedule-card'));
   await openSheet(page);
   await expectTarget48(sheet(page).locator('ion-input.hour-box__field'));

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentFiles, type NativeFilesystem } from './files';
 import { onDebugLog } from './log';
-import { shareFile, type NativeShare, type ShareDeps, type WebShareHost } from './share';
+import {
+  mimeTypeOf,
+  shareFile,
+  type NativeShare,
+  type ShareDeps,
+  type WebShareHost,
+} from './share';
 
 const PATH = '/documents/Canal #05 - 5 mar. 2021.pdf';
 const BYTES = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d]);
@@ -84,6 +90,29 @@ describe('sharing a file on the web', () => {
     expect(calls.revoked).toEqual([]);
     calls.later.forEach((task) => task());
     expect(calls.revoked).toEqual(['blob:test/1']);
+  });
+
+  it('hands an XML file over as text/xml, under its name', async () => {
+    const shared: File[] = [];
+    const { host } = webHost({
+      canShare: () => true,
+      share: async (data) => void shared.push(...data.files),
+    });
+    const files = new DocumentFiles(null);
+    const path = '/documents/Canal #05 - 5 mar. 2021.xml';
+    files.writeFileSync(path, new TextEncoder().encode('<tv/>'));
+    await shareFile(path, 'XMLTV', { files, native: null, web: () => host });
+    expect(shared.map((file) => [file.name, file.type])).toEqual([
+      ['Canal #05 - 5 mar. 2021.xml', 'text/xml'],
+    ]);
+  });
+
+  it.each([
+    ['a.pdf', 'application/pdf'],
+    ['Canal #05 - 5 mar. 2021.XML', 'text/xml'],
+    ['notas', 'application/octet-stream'],
+  ])('gives %s the type %s', (name, type) => {
+    expect(mimeTypeOf(name)).toBe(type);
   });
 
   it('logs a share the user cancels or the browser refuses', async () => {

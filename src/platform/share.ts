@@ -58,6 +58,15 @@ function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
+const MIME_TYPES: Readonly<Record<string, string>> = { pdf: 'application/pdf', xml: 'text/xml' };
+
+/** The media type a shared file is handed over with, from its name's ending. */
+export function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ending = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+  return MIME_TYPES[ending] ?? 'application/octet-stream';
+}
+
 /**
  * Hands the file at `path` to the share facility and resolves once the request is issued; what
  * the user then does with the share sheet (or a failure of the sheet) only reaches the debug log.
@@ -78,7 +87,7 @@ export async function shareFile(
   const bytes = deps.files.readFileSync(path);
   if (!bytes) throw new Error(`No such file: ${path}`);
   const name = baseName(path);
-  const file = new File([bytes], name, { type: 'application/pdf' });
+  const file = new File([bytes], name, { type: mimeTypeOf(name) });
   const host = deps.web();
   if (host.share && host.canShare?.({ files: [file] })) {
     host.share({ files: [file] }).catch((error: unknown) => debugLog(error));

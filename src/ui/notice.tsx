@@ -12,6 +12,9 @@ const listeners = new Set<Listener>();
 // Said before the host was there (at start): shown as soon as it is.
 let unheard: string | null = null;
 
+/** What the screen says when the browser downloaded a file instead of sharing it. */
+export const downloadedText = (fileName: string) => `¡Se descargó «${fileName}»!`;
+
 /** Shows `text` at the bottom of the app for a few seconds. */
 export function showNotice(text: string): void {
   if (listeners.size === 0) unheard = text;

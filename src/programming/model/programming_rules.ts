@@ -88,13 +88,17 @@ export function todayAndTomorrow(now: Date): TodayAndTomorrow {
   tomorrow.setHours(12, 0, 0, 0);
   tomorrow.setDate(tomorrow.getDate() + 1);
   const title = new DateFormat('dd-MMMM-yyyy');
-  const key = new DateFormat('d-MM-yyyy');
   return {
     todayTitle: title.format(now),
-    todayDate: key.format(now),
+    todayDate: dateKeyOf(now),
     tomorrowTitle: title.format(tomorrow),
-    tomorrowDate: key.format(tomorrow),
+    tomorrowDate: dateKeyOf(tomorrow),
   };
+}
+
+/** The local date of an instant as a programming id names it ("5-03-2021"). */
+export function dateKeyOf(date: Date): string {
+  return new DateFormat('d-MM-yyyy').format(date);
 }
 
 export interface ProgrammingDate {

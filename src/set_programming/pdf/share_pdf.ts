@@ -1,7 +1,7 @@
 import { documentsDirectory, writeFileSync } from '../../platform/files';
 import { debugLog } from '../../platform/log';
 import { shareFile, type ShareOutcome } from '../../platform/share';
-import { showNotice } from '../../ui/notice';
+import { downloadedText, showNotice } from '../../ui/notice';
 import {
   layoutSchedulePdf,
   needsUnicodeFont,
@@ -29,9 +29,6 @@ export const defaultDeps: SharePdfDeps = {
   loadUnicodeFace: () => import('./unicode_face').then((m) => m.loadUnicodeFace()),
   notify: showNotice,
 };
-
-/** What the screen says when the browser downloaded the file instead of sharing it. */
-export const downloadedText = (fileName: string) => `¡Se descargó «${fileName}»!`;
 
 export type ScheduleRow = { readonly hour?: string; readonly name?: string };
 

@@ -1,12 +1,34 @@
-import { memo, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { minuteClock } from '../../../platform/minuteClock';
 import { useObservable } from '../../../platform/useObservable';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { programmingBloc } from '../../bloc/programming_bloc';
+import {
+  elapsedPercent,
+  minuteOn,
+  NOTHING_ON,
+  onNow,
+  sameOnNow,
+  type OnNow,
+} from '../../model/on_now';
 import { CHANNELS, programmingId } from '../../model/programming_rules';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import './day_view.css';
 
 export const EMPTY_GUIDE_TEXT = '¡Aún no tenemos ninguna programación para mostrar!';
+export const ON_NOW_TEXT = 'Ahora';
+export const UP_NEXT_TEXT = 'A continuación';
+export const ELAPSED_LABEL = 'Transcurrido';
+
+type Mark = 'now' | 'next';
 
 /** The channel selector on its panel: two rows, the selected one marked. */
 function _selectChannel(selected: string, onSelect: (channel: string) => void): ReactElement {
@@ -29,36 +51,191 @@ function _scheduleCard(row: ProgrammingScheduleModel): ReactElement {
   );
 }
 
-function _buildListSchedule(rows: readonly ProgrammingScheduleModel[]): ReactElement {
-  return <div className="day-list">{rows.map(_scheduleCard)}</div>;
+/** The part of the current slot that has passed, kept up to date on its own each minute. */
+function ElapsedBar({ start, end }: { start: number; end: number }) {
+  const clock = useObservable(minuteClock, []);
+  const now = clock.kind === 'value' ? clock.value : new Date();
+  const percent = elapsedPercent(start, end, now.getHours() * 60 + now.getMinutes());
+  return (
+    <div
+      className="day-row__elapsed"
+      role="progressbar"
+      aria-label={ELAPSED_LABEL}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <div className="day-row__elapsed-part" style={{ width: `${percent}%` }} />
+    </div>
+  );
+}
+
+// A card is built again only when its row or its mark changes, not when another row's does.
+const ScheduleRow = memo(function ScheduleRow({
+  row,
+  mark,
+  start,
+  end,
+}: {
+  row: ProgrammingScheduleModel;
+  mark: Mark | undefined;
+  start: number;
+  end: number;
+}) {
+  if (!mark) return _scheduleCard(row);
+  // The mark is read out before the row's name, as a part of the row.
+  return (
+    <div className={`day-row day-row--${mark}`} key={mark}>
+      <span className="day-row__mark">{mark === 'now' ? ON_NOW_TEXT : UP_NEXT_TEXT}</span>
+      {_scheduleCard(row)}
+      {mark === 'now' ? <ElapsedBar start={start} end={end} /> : null}
+    </div>
+  );
+});
+
+function _buildListSchedule(
+  rows: readonly ProgrammingScheduleModel[],
+  marks: OnNow = NOTHING_ON,
+): ReactElement {
+  const markOf = (id: string): Mark | undefined =>
+    marks.current.includes(id) ? 'now' : marks.next.includes(id) ? 'next' : undefined;
+  return (
+    <div className="day-list">
+      {rows.map((row) => {
+        const mark = markOf(row.id);
+        return (
+          <ScheduleRow
+            key={row.id}
+            row={row}
+            mark={mark}
+            start={mark === 'now' ? marks.start : 0}
+            end={mark === 'now' ? marks.end : 0}
+          />
+        );
+      })}
+    </div>
+  );
 }
 
 // Rebuilding 1,440 cards for an unrelated render would be wasted work.
 const ScheduleList = memo(function ScheduleList({
   rows,
+  marks,
 }: {
   rows: readonly ProgrammingScheduleModel[];
+  marks: OnNow;
 }) {
   if (rows.length === 0) return <p className="day-empty">{EMPTY_GUIDE_TEXT}</p>;
-  return _buildListSchedule(rows);
+  return _buildListSchedule(rows, marks);
 });
 
-/** One tab page of the guide: a channel choice and that channel's live rows for `date`. */
-export function DayView({ date }: { date: string }): ReactElement {
+/**
+ * The marks of `rows`, a list of the day `date`, on the device's clock. The result is kept
+ * while the same rows stay marked over the same slot, so that the list is not built again at
+ * each minute.
+ */
+function useOnNow(
+  rows: readonly ProgrammingScheduleModel[] | null,
+  date: string,
+  enabled: boolean,
+): OnNow {
+  const [minute, setMinute] = useState(() => (enabled ? minuteOn(new Date(), date) : undefined));
+  useLayoutEffect(() => {
+    if (!enabled) return undefined;
+    const subscription = minuteClock().subscribe((now) => setMinute(minuteOn(now, date)));
+    return () => subscription.unsubscribe();
+  }, [enabled, date]);
+  const found = useMemo(
+    () => (enabled && rows ? onNow(rows, minute) : NOTHING_ON),
+    [enabled, rows, minute],
+  );
+  const [kept, setKept] = useState(found);
+  if (sameOnNow(kept, found)) return kept;
+  setKept(found);
+  return found;
+}
+
+function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) {
+      return at;
+    }
+  }
+  return null;
+}
+
+/**
+ * Brings the row on air (or, before the day's first row, the one that comes next) into view
+ * where it is not, once for each list opened: not again when the marks move, and not at all once the person has
+ * begun to scroll or tap. `marks` are those of the opened list's own rows, or nothing yet.
+ */
+function useScrollToNow(view: RefObject<HTMLElement | null>, marks: OnNow, opening: string) {
+  const done = useRef<string | null>(null);
+  const marked = marks.current.length > 0 || marks.next.length > 0;
+  useLayoutEffect(() => {
+    const root = view.current;
+    if (!root || done.current === opening) return undefined;
+    if (marked) {
+      done.current = opening;
+      const row =
+        root.querySelector<HTMLElement>('.day-row--now') ??
+        root.querySelector<HTMLElement>('.day-row--next');
+      const box = row && scrollingAncestor(row);
+      if (row && box) {
+        const shown = box.getBoundingClientRect();
+        const { top, bottom } = row.getBoundingClientRect();
+        const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
+        // A quarter of the way down: the row before it still shows, and much of what follows.
+        if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
+      }
+      return undefined;
+    }
+    const touched = () => {
+      done.current = opening;
+    };
+    const events = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+    for (const event of events) root.addEventListener(event, touched, { passive: true });
+    return () => {
+      for (const event of events) root.removeEventListener(event, touched);
+    };
+  }, [view, marked, opening]);
+}
+
+/**
+ * One tab page of the guide: a channel choice and that channel's live rows for `date`. With
+ * `markNow` (today's page), the row on air and the next one are marked.
+ */
+export function DayView({
+  date,
+  markNow = false,
+}: {
+  date: string;
+  markNow?: boolean;
+}): ReactElement {
   const [channel, setChannel] = useState<string>(CHANNELS[0]);
   // Bumped on every tap, so that tapping the selected channel opens the query again.
   const [taps, setTaps] = useState(0);
   const id = programmingId(date, channel);
   const latest = useObservable(() => programmingBloc().liveSchedule(id), [id, taps]);
+  const rows = latest.kind === 'value' ? latest.value : null;
+  const marks = useOnNow(rows, date, markNow);
+  // Until the query of a new choice answers, the rows shown are still the last choice's.
+  const opening = `${id} ${taps}`;
+  const [opened, setOpened] = useState({ opening, rows });
+  if (opened.opening !== opening) setOpened({ opening, rows });
+  const view = useRef<HTMLDivElement>(null);
+  const fresh = opened.opening === opening && rows !== opened.rows;
+  useScrollToNow(view, fresh ? marks : NOTHING_ON, opening);
 
   return (
-    <div className="day-view">
+    <div className="day-view" ref={view}>
       {_selectChannel(channel, (label) => {
         setChannel(label);
         setTaps((n) => n + 1);
       })}
       <div className="day-content" data-programming-id={id}>
-        {latest.kind === 'value' ? <ScheduleList rows={latest.value} /> : null}
+        {rows ? <ScheduleList rows={rows} marks={marks} /> : null}
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { DayView } from './day_view';
 
-/** Today's tab page. */
+/** Today's tab page: the row on air and the next one are marked. */
 export function ProgrammingToday({ date }: { date: string }) {
-  return <DayView date={date} />;
+  return <DayView date={date} markNow />;
 }

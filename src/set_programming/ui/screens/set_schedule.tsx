@@ -6,7 +6,8 @@ import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
 import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
-import { ADD_ICON, CLOCK_ICON, SHARE_ICON } from '../../../ui/actionIcons';
+import { XmltvEmptyError } from '../../../programming/model/xmltv/build';
+import { ADD_ICON, CLOCK_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
 import { BackButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { Icon } from '../../../ui/icon';
@@ -20,6 +21,7 @@ import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { useAdministratorOnly } from './admin_guard';
+import { shareXmltv } from './share_xmltv';
 import './set_programming.css';
 
 export const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
@@ -28,6 +30,8 @@ export const SCHEDULE_EXISTS_TEXT = '¡Ya existe el horario seleccionado!';
 export const ADD_FAILED_TEXT = '¡No se pudo guardar el horario! Inténtalo de nuevo.';
 export const DELETE_ROW_FAILED_TEXT = '¡No se pudo eliminar el horario!';
 export const SHARE_FAILED_TEXT = '¡No se pudo preparar el PDF! Revisa tu conexión.';
+export const XMLTV_EMPTY_TEXT = '¡No hay programas con nombre que publicar!';
+export const XMLTV_FAILED_TEXT = '¡No se pudo preparar el archivo XMLTV!';
 export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
 export const PENDING_ROW_TEXT = 'Pendiente';
 
@@ -191,6 +195,19 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     );
   };
 
+  const shareGuide = () => {
+    const rows = [...schedules];
+    shareXmltv({
+      channel,
+      // The programming id is the date key, one space, the channel.
+      dateKey: programmingId.slice(0, programmingId.indexOf(' ')),
+      dateText,
+      rows,
+    }).catch((error: unknown) =>
+      showFailure(error instanceof XmltvEmptyError ? XMLTV_EMPTY_TEXT : XMLTV_FAILED_TEXT, error),
+    );
+  };
+
   const openSheet = () => {
     setFieldTime(null);
     setSheetBuilt(true);
@@ -272,6 +289,15 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               onClick={share}
             >
               <Icon drawing={SHARE_ICON} />
+            </button>
+            <button
+              type="button"
+              className="app-bar-button"
+              aria-label="Compartir XMLTV"
+              title="Compartir XMLTV"
+              onClick={shareGuide}
+            >
+              <Icon drawing={XMLTV_ICON} />
             </button>
             <button
               type="button"
