@@ -91,18 +91,22 @@ export class Sdk {
     await setDoc(doc(this.firestore, path), toSdk(data) as DocumentData);
   }
 
-  /**
-   * One transaction, so that the read and the write see no other write between them. A
-   * transaction needs the server: without one (the browser says it is offline, the server does
-   * not answer in time) the write waits in the device's queue, checked against its cache.
-   */
+  /** As `commitIfAbsent` of the one write. */
   async createDoc(path: string, data: DocumentData): Promise<Creation> {
-    const ref = doc(this.firestore, path);
-    const write = toSdk(data) as DocumentData;
+    return this.commitIfAbsent([{ path, data }], [path]);
+  }
+
+  /**
+   * One transaction, so that the reads and the writes see no other write between them. A
+   * transaction needs the server: without one (the browser says it is offline, the server does
+   * not answer in time) the writes wait in the device's queue, checked against its cache.
+   */
+  async commitIfAbsent(writes: readonly SdkWrite[], absent: readonly string[]): Promise<Creation> {
+    const refs = absent.map((path) => doc(this.firestore, path));
     const queue = async (): Promise<Creation> => {
-      const cached = await getDocFromCache(ref).catch(() => null);
-      if (cached?.exists()) return { outcome: 'exists' };
-      const confirmed = setDoc(ref, write);
+      const cached = await Promise.all(refs.map((ref) => getDocFromCache(ref).catch(() => null)));
+      if (cached.some((snap) => snap?.exists())) return { outcome: 'exists' };
+      const confirmed = this.commit(writes);
       // Settled by whoever waits for it; unobserved it must not count as unhandled.
       confirmed.catch(() => undefined);
       return { outcome: 'waiting', confirmed };
@@ -113,8 +117,13 @@ export class Sdk {
       timer = setTimeout(() => resolve('offline'), TRANSACTION_PATIENCE_MS);
     });
     const attempt = runTransaction(this.firestore, async (transaction) => {
-      if ((await transaction.get(ref)).exists()) return 'exists' as const;
-      transaction.set(ref, write);
+      const found = await Promise.all(refs.map((ref) => transaction.get(ref)));
+      if (found.some((snap) => snap.exists())) return 'exists' as const;
+      for (const write of writes) {
+        const ref = doc(this.firestore, write.path);
+        if (write.data === null) transaction.delete(ref);
+        else transaction.set(ref, toSdk(write.data) as DocumentData);
+      }
       return 'created' as const;
     }).catch((error: unknown) => {
       if ((error as { code?: string }).code === 'unavailable') return 'offline' as const;

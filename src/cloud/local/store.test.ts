@@ -54,8 +54,8 @@ class SharedDatabase {
         await options.afterRead;
         return loaded;
       },
-      commit: async (changes: readonly Change[], tab: string, absent?: string) => {
-        if (absent !== undefined && this.docs.has(absent)) return null;
+      commit: async (changes: readonly Change[], tab: string, absent: readonly string[] = []) => {
+        if (absent.some((path) => this.docs.has(path))) return null;
         const seq = ++this.seq;
         for (const { p, d } of structuredClone(changes)) {
           if (d === null) this.docs.delete(p);

@@ -171,7 +171,7 @@ export class LocalStore implements DocumentStore {
     this.#throwFault('write');
     const docRef = asDocRef(ref);
     const change: Change = { p: docRef.path, d: encodeDocument(data) };
-    return { outcome: (await this.#commit([change], docRef.path)) ? 'created' : 'exists' };
+    return { outcome: (await this.#commit([change], [docRef.path])) ? 'created' : 'exists' };
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {
@@ -229,6 +229,10 @@ export class LocalStore implements DocumentStore {
     return new CheckedBatch<Change>(
       (ref, data) => ({ p: asDocRef(ref).path, d: data === null ? null : encodeDocument(data) }),
       async (changes) => void (await this.#commit(changes)),
+      async (changes, absent) => {
+        const paths = absent.map((ref) => asDocRef(ref).path);
+        return { outcome: (await this.#commit(changes, paths)) ? 'created' : 'exists' };
+      },
       () => this.#throwFault('write'),
     );
   }
@@ -283,12 +287,12 @@ export class LocalStore implements DocumentStore {
     this.#scheduleFlush();
   }
 
-  /** With `absent`: only if that path holds no document; resolves whether it wrote. */
-  async #commit(changes: readonly Change[], absent?: string): Promise<boolean> {
+  /** Only if none of the paths `absent` holds a document; resolves whether it wrote. */
+  async #commit(changes: readonly Change[], absent: readonly string[] = []): Promise<boolean> {
     await this.#ready;
     if (this.#closed) throw new Error('The local store is closed');
-    if (changes.length === 0) return true;
-    if (absent !== undefined && !this.#persistence && this.#exists(absent)) return false;
+    if (changes.length === 0) return !absent.some((path) => this.#exists(path));
+    if (!this.#persistence && absent.some((path) => this.#exists(path))) return false;
     // Applied only once persisted: what this tab shows is what a tab opened later will load.
     const seq = this.#persistence
       ? await this.#persistence.commit(changes, this.#tab, absent)

@@ -1,6 +1,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../cloud/local/store';
+import type { WriteBatch } from '../../cloud/store';
 import { Timestamp } from '../../cloud/local/timestamp';
 import { Recorder, ids, sleep } from '../../testing/recorder';
 import { onDebugLog } from '../../platform/log';
@@ -31,6 +32,38 @@ function chain() {
   const rowIds = async (id: string) =>
     ids(await store.getDocs(programming(id).collection('schedule')));
   return { store, bloc, logged, programming, row, read, rowIds };
+}
+
+/** Counts the writes of each batch the store commits, and what each commit waited on. */
+function countCommits(store: LocalStore) {
+  const commits: { writes: number; absent: number | null }[] = [];
+  const batch = store.batch.bind(store);
+  store.batch = () => {
+    const inner = batch();
+    let writes = 0;
+    const wrapper: WriteBatch = {
+      set: (ref, data) => {
+        writes++;
+        inner.set(ref, data);
+        return wrapper;
+      },
+      delete: (ref) => {
+        writes++;
+        inner.delete(ref);
+        return wrapper;
+      },
+      commit: () => {
+        commits.push({ writes, absent: null });
+        return inner.commit();
+      },
+      commitIfAbsent: (absent) => {
+        commits.push({ writes, absent: absent.length });
+        return inner.commitIfAbsent(absent);
+      },
+    };
+    return wrapper;
+  };
+  return commits;
 }
 
 async function addRows(bloc: SetProgrammingBloc, id: string, hours: [string, string][]) {
@@ -172,29 +205,7 @@ describe('deleting a programming', () => {
       return [time, time] as [string, string];
     });
     await addRows(bloc, ID, day);
-    const commits: number[] = [];
-    const batch = store.batch.bind(store);
-    store.batch = () => {
-      const inner = batch();
-      let size = 0;
-      const wrapper = {
-        set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
-          size++;
-          inner.set(ref, data);
-          return wrapper;
-        },
-        delete: (ref: Parameters<typeof inner.delete>[0]) => {
-          size++;
-          inner.delete(ref);
-          return wrapper;
-        },
-        commit: () => {
-          commits.push(size);
-          return inner.commit();
-        },
-      };
-      return wrapper;
-    };
+    const commits = countCommits(store);
 
     // The second batch is refused: the first 500 rows are gone, the rest and the programming stay.
     const commit = store.batch;
@@ -212,7 +223,7 @@ describe('deleting a programming', () => {
     await bloc.deleteProgramming(ID);
     expect(await rowIds(ID)).toStrictEqual([]);
     expect(await read(programming(ID))).toBeUndefined();
-    expect(commits).toStrictEqual([500, 500, 500, 201]);
+    expect(commits.map((c) => c.writes)).toStrictEqual([500, 500, 500, 201]);
   });
 });
 
