@@ -99,6 +99,7 @@ test('a new account: the guide as only page, its names in the menu, its profile 
 
   // The system back action leaves the app instead of returning to the register screen.
   await page.keyboard.press('Escape');
+  await expect(drawer(page)).toHaveCount(0);
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 });

@@ -75,7 +75,7 @@ test('the same date again shows the message bar; on the other channel it is anot
   await createProgramming(page, 'Canal #05', MARCH_5);
   const bar = page.locator('ion-toast.admin-toast');
   await expect(bar).toHaveText(EXISTS);
-  await expect(bar.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  await expect(bar.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(page.locator('.admin-dialog')).toBeHidden();
   await expect(bar).toHaveCount(0, { timeout: 4000 });
   // The dialog keeps the picked date after the message.

@@ -170,7 +170,7 @@ test.describe('day view', () => {
     ]);
     const unselected = await looks('Canal #72');
     expect(unselected[0]).toBe('rgb(250, 250, 250)');
-    expect(unselected[3]).toBe('rgb(117, 117, 117)');
+    expect(unselected[3]).toBe('rgb(97, 97, 97)');
   });
 
   test('a programming that does not exist shows the empty message', async ({ page }) => {

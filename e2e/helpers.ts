@@ -159,3 +159,20 @@ export async function scriptsSettled(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until no transition or animation of the page is under way (endless ones aside). */
+export async function stillPage(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .some(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().endTime !== Infinity,
+          ),
+      ),
+    )
+    .toBe(false);
+}

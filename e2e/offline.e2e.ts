@@ -150,7 +150,7 @@ test('the manifest and the service worker make the app installable', async ({
       short_name: 'Vesperon',
       start_url: '/',
       display: 'standalone',
-      theme_color: '#4caf50',
+      theme_color: '#2e7d32',
       background_color: '#ffffff',
       lang: 'es',
     });

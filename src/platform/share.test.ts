@@ -63,7 +63,7 @@ describe('sharing a file on the web', () => {
         return never;
       },
     });
-    await shareFile(PATH, 'PDF', webDeps(host));
+    await expect(shareFile(PATH, 'PDF', webDeps(host))).resolves.toBe('shared');
     expect(shared).toHaveLength(1);
     const [file] = shared[0]!;
     expect(file!.name).toBe('Canal #05 - 5 mar. 2021.pdf');
@@ -76,7 +76,7 @@ describe('sharing a file on the web', () => {
     ['the browser cannot share files', { canShare: () => false, share: () => never }],
   ])('downloads the file under its name when %s', async (_case, overrides) => {
     const { host, calls } = webHost(overrides);
-    await shareFile(PATH, 'PDF', webDeps(host));
+    await expect(shareFile(PATH, 'PDF', webDeps(host))).resolves.toBe('downloaded');
     expect(calls.clicks).toEqual([
       { href: 'blob:test/1', download: 'Canal #05 - 5 mar. 2021.pdf' },
     ]);

@@ -20,6 +20,9 @@ export interface WebShareHost {
   later(task: () => void): void;
 }
 
+/** How the file left: through a share facility, or downloaded by the browser. */
+export type ShareOutcome = 'shared' | 'downloaded';
+
 export interface ShareDeps {
   files: DocumentFiles;
   native: NativeShare | null;
@@ -58,18 +61,19 @@ function baseName(path: string): string {
 /**
  * Hands the file at `path` to the share facility and resolves once the request is issued; what
  * the user then does with the share sheet (or a failure of the sheet) only reaches the debug log.
+ * A browser that cannot share files downloads it, and the outcome says so.
  */
 export async function shareFile(
   path: string,
   typeWord: string,
   deps: ShareDeps = defaultShareDeps(),
-): Promise<void> {
+): Promise<ShareOutcome> {
   const location = await deps.files.storedLocation(path);
   if (deps.native) {
     deps.native
       .share({ files: [location], title: typeWord, dialogTitle: typeWord })
       .catch((error: unknown) => debugLog(error));
-    return;
+    return 'shared';
   }
   const bytes = deps.files.readFileSync(path);
   if (!bytes) throw new Error(`No such file: ${path}`);
@@ -78,7 +82,7 @@ export async function shareFile(
   const host = deps.web();
   if (host.share && host.canShare?.({ files: [file] })) {
     host.share({ files: [file] }).catch((error: unknown) => debugLog(error));
-    return;
+    return 'shared';
   }
   const url = host.createObjectURL(file);
   const anchor = host.createAnchor();
@@ -86,4 +90,5 @@ export async function shareFile(
   anchor.download = name;
   anchor.click();
   host.later(() => host.revokeObjectURL(url));
+  return 'downloaded';
 }

@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { busy } from './busy';
+import { backHistory, type Layer } from './backHistory';
 import './drawer.css';
 
 export interface Drawer {
@@ -51,15 +52,21 @@ export function DrawerHost({ enabled, content, children }: Props) {
   const panel = useRef<HTMLElement>(null);
   const drag = useRef<Drag | null>(null);
   const timer = useRef<number | undefined>(undefined);
+  // The drawer's history entry while it is open: back closes it before anything else.
+  const layer = useRef<Layer | null>(null);
+  const closeRef = useRef<() => void>(() => undefined);
 
   const open = useCallback(() => {
     if (!enabled) return;
     window.clearTimeout(timer.current);
+    layer.current ??= backHistory().openLayer(() => closeRef.current());
     setPhase((p) => (p === 'open' ? p : 'opening'));
     requestAnimationFrame(() => requestAnimationFrame(() => setPhase('open')));
   }, [enabled]);
 
   const close = useCallback(() => {
+    layer.current?.release();
+    layer.current = null;
     // Focus leaves the menu at once: a key pressed before the next frame would otherwise still
     // reach the entry just chosen.
     const focused = document.activeElement;
@@ -78,6 +85,10 @@ export function DrawerHost({ enabled, content, children }: Props) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [phase, close]);
+
+  useEffect(() => {
+    closeRef.current = close;
+  }, [close]);
 
   useEffect(() => () => window.clearTimeout(timer.current), []);
 

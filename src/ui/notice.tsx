@@ -33,7 +33,15 @@ export function NoticeHost() {
   useEffect(() => {
     if (!notice) return undefined;
     const timer = setTimeout(() => setNotice(null), SHOWN_MS);
-    return () => clearTimeout(timer);
+    // A sheet or dialog opened meanwhile is where the person looks now: the notice gives way.
+    const giveWay = () => setNotice(null);
+    document.addEventListener('ionModalWillPresent', giveWay);
+    document.addEventListener('ionAlertWillPresent', giveWay);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener('ionModalWillPresent', giveWay);
+      document.removeEventListener('ionAlertWillPresent', giveWay);
+    };
   }, [notice]);
   return (
     <div className="notice-host" role="status" aria-live="polite">

@@ -10,7 +10,7 @@ interface AppBarProps {
   actions?: ReactNode;
   /** Drawn along the bar's bottom edge (a tab bar). */
   bottom?: ReactNode;
-  /** Total height in CSS pixels; by default as tall as its content (at least 56). */
+  /** Least height in CSS pixels, below the top safe area; it grows with its content (at least 56). */
   height?: number;
   /** `primary`: the theme colour with white text; `plain`: white, without shadow. */
   look?: 'primary' | 'plain';
@@ -18,7 +18,7 @@ interface AppBarProps {
 
 /** The app bar of a page. */
 export function AppBar({ title, leading, actions, bottom, height, look = 'primary' }: AppBarProps) {
-  const style: CSSProperties | undefined = height ? { height } : undefined;
+  const style = height ? ({ '--app-bar-height': `${height}px` } as CSSProperties) : undefined;
   return (
     <header className={`app-bar app-bar--${look}`} style={style}>
       <div className="app-bar__row">

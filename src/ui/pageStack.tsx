@@ -9,13 +9,15 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { backHistory } from './backHistory';
 import { useDrawer } from './drawer';
 import './pageStack.css';
 
 /**
  * The page stack: push one page, replace the whole stack with one page, and the system back
- * action (browser or Android back) pops a pushed page. Each pushed page has a history entry,
- * so back at the root leaves the app.
+ * action (browser or Android back) pops a pushed page once no drawer, sheet, dialog, picker or
+ * alert is open above it. Each pushed page has a history entry, so back at the root leaves the
+ * app.
  */
 export interface PageStack {
   push(page: () => ReactElement): void;
@@ -37,7 +39,6 @@ interface Entry {
   readonly drawer: boolean;
 }
 
-const DEPTH_KEY = 'vesperonDepth';
 const ENTER_MS = 280;
 const LEAVE_MS = 200;
 
@@ -115,11 +116,6 @@ export function useFrameStack(): PageStack {
   return value;
 }
 
-function historyDepth(state: unknown): number {
-  const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
-  return typeof depth === 'number' ? depth : 0;
-}
-
 interface Props {
   root: () => ReactElement;
   /** Told whether the page on top has a drawer. */
@@ -133,10 +129,6 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { key: 0, render: root, phase: 'shown', root: true, drawer: false },
   ]);
-  // Pages below the top one, as the history counts them.
-  const depth = useRef(0);
-  // History steps we cause ourselves (replacing the stack, undoing a forward step).
-  const ownSteps = useRef(0);
 
   const popPages = useCallback((count: number) => {
     setEntries((list) => {
@@ -192,21 +184,15 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
   const stackFor = useCallback(
     (entryKey: number, rootPage: boolean): PageStack => ({
       push(page) {
-        depth.current += 1;
-        history.pushState({ [DEPTH_KEY]: depth.current }, '');
         add(page, false);
+        backHistory().pushPage();
       },
       replaceAll(page) {
-        const below = depth.current;
-        depth.current = 0;
-        if (below > 0) {
-          ownSteps.current += 1;
-          history.go(-below);
-        }
         add(page, true);
+        backHistory().replaceAll();
       },
       pop() {
-        if (depth.current > 0) history.back();
+        if (backHistory().pageDepth() > 0) backHistory().back();
       },
       canGoBack: () => !rootPage && entryKey !== 0,
     }),
@@ -215,33 +201,20 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
 
   const frameTarget = useContext(FrameStackTarget);
   useEffect(
-    () => frameTarget?.attach({ ...stackFor(-1, false), canGoBack: () => depth.current > 0 }),
+    () =>
+      frameTarget?.attach({
+        ...stackFor(-1, false),
+        canGoBack: () => backHistory().pageDepth() > 0,
+      }),
     [frameTarget, stackFor],
   );
 
-  useEffect(() => {
-    history.replaceState({ ...(history.state as object | null), [DEPTH_KEY]: 0 }, '');
-    const onPopState = (event: PopStateEvent) => {
-      if (ownSteps.current > 0) {
-        ownSteps.current -= 1;
-        history.replaceState({ [DEPTH_KEY]: depth.current }, '');
-        return;
-      }
-      const target = historyDepth(event.state);
-      if (target < depth.current) {
-        const steps = depth.current - target;
-        depth.current = target;
-        closeDrawer();
-        popPages(steps);
-      } else if (target > depth.current) {
-        // Forward into a page that is no longer on the stack: undo the step.
-        ownSteps.current += 1;
-        history.go(depth.current - target);
-      }
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [popPages, closeDrawer]);
+  // Back that leaves pages: the drawer belonged to the page on top.
+  const onBackPages = useRef((count: number) => {
+    closeDrawer();
+    popPages(count);
+  });
+  useEffect(() => backHistory().start((count) => onBackPages.current(count)), []);
 
   // Pages that finished leaving are dropped.
   useEffect(() => {
@@ -260,7 +233,13 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
   return (
     <div className="page-stack">
       {entries.map((entry) => (
-        <PageSlot key={entry.key} entry={entry} stackFor={stackFor} setEntries={setEntries} />
+        <PageSlot
+          key={entry.key}
+          entry={entry}
+          onTop={entry === top}
+          stackFor={stackFor}
+          setEntries={setEntries}
+        />
       ))}
     </div>
   );
@@ -268,11 +247,13 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
 
 interface SlotProps {
   entry: Entry;
+  /** The page in use; those below it, still shown while it comes in, are out of reach. */
+  onTop: boolean;
   stackFor: (key: number, root: boolean) => PageStack;
   setEntries: (update: (list: readonly Entry[]) => readonly Entry[]) => void;
 }
 
-function PageSlot({ entry, stackFor, setEntries }: SlotProps) {
+function PageSlot({ entry, onTop, stackFor, setEntries }: SlotProps) {
   const { key, root, phase } = entry;
   const value = useMemo<PageContextValue>(
     () => ({
@@ -290,8 +271,8 @@ function PageSlot({ entry, stackFor, setEntries }: SlotProps) {
     <PageContext.Provider value={value}>
       <div
         className={`page-slot page-slot--${phase}`}
-        inert={phase === 'covered' || phase === 'leaving'}
-        aria-hidden={phase === 'covered' ? true : undefined}
+        inert={!onTop || undefined}
+        aria-hidden={!onTop || undefined}
       >
         {page}
       </div>

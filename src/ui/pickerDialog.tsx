@@ -8,6 +8,8 @@ interface Props {
   isOpen: boolean;
   /** Names this dialog among the others of the app. */
   className: string;
+  /** The dialog's accessible name: what it picks, or its title when it shows one. */
+  label: string;
   cancelText: string;
   okText: string;
   /** The picker, shown above the buttons. */
@@ -23,6 +25,7 @@ interface Props {
 export function PickerDialog({
   isOpen,
   className,
+  label,
   cancelText,
   okText,
   children,
@@ -35,6 +38,7 @@ export function PickerDialog({
     <IonModal
       isOpen={isOpen}
       className={`dialog picker-dialog ${className}`}
+      data-dialog-name={label}
       onWillPresent={() => (confirmed.current = false)}
       onWillDismiss={() => {
         if (!confirmed.current) onCancel();

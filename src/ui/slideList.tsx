@@ -238,8 +238,7 @@ interface RowProps {
   state: SlideState;
   /** Classes of the part that slides, which holds the row's content. */
   className: string;
-  /** Accessible name of a row that can be tapped. */
-  label?: string;
+  /** A row that can be tapped is a button, named by what it shows. */
   tappable?: boolean;
   children: ReactNode;
 }
@@ -248,14 +247,7 @@ interface RowProps {
  * One row of a `SlideList`. A plain function rather than a component: a long list then
  * builds one component per row, its caller's.
  */
-export function slideRow({
-  rowKey,
-  state,
-  className,
-  label,
-  tappable = false,
-  children,
-}: RowProps) {
+export function slideRow({ rowKey, state, className, tappable = false, children }: RowProps) {
   return (
     <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
       {state === 'closed' ? null : (
@@ -268,7 +260,6 @@ export function slideRow({
         className={`slide__content ${className}`}
         role={tappable ? 'button' : undefined}
         tabIndex={0}
-        aria-label={tappable ? label : undefined}
       >
         {children}
       </div>

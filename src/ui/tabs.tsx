@@ -4,6 +4,7 @@ import {
   useId,
   useRef,
   useState,
+  type KeyboardEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -17,7 +18,7 @@ export interface Tabs {
   readonly moving: boolean;
   readonly id: string;
   /** The element that holds the pages. */
-  readonly pages: RefObject<HTMLDivElement | null>;
+  readonly pages: RefObject<HTMLElement | null>;
   select(index: number): void;
 }
 
@@ -25,7 +26,7 @@ export interface Tabs {
 export function useTabs(count: number): Tabs {
   const [selected, setSelected] = useState(0);
   const [moving, setMoving] = useState(false);
-  const pages = useRef<HTMLDivElement>(null);
+  const pages = useRef<HTMLElement>(null);
   const settleTimer = useRef<number | undefined>(undefined);
   const id = useId();
 
@@ -63,6 +64,9 @@ export function useTabs(count: number): Tabs {
     const el = pages.current;
     if (!el) return;
     if (index === selected && Math.abs(el.scrollLeft - index * el.clientWidth) < 1) return;
+    // The choice shows at once (and a second arrow key steps on from it); the scroll's end
+    // confirms it.
+    setSelected(index);
     setMoving(true);
     el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
   };
@@ -72,10 +76,37 @@ export function useTabs(count: number): Tabs {
 
 const indexes = (count: number) => Array.from({ length: count }, (_, index) => index);
 
-/** The tab titles, for the bottom edge of an app bar. */
+/** The key that moves the choice to another tab, and to which one; others are left alone. */
+function stepFor(key: string, selected: number, count: number): number | undefined {
+  switch (key) {
+    case 'ArrowRight':
+      return (selected + 1) % count;
+    case 'ArrowLeft':
+      return (selected + count - 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The tab titles, for the bottom edge of an app bar. One stop of the tab key: the arrows (and
+ * Home, End) move the choice, as the platform's tabs do.
+ */
 export function TabBar({ tabs, titles }: { tabs: Tabs; titles: readonly string[] }) {
+  const bar = useRef<HTMLDivElement>(null);
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = stepFor(event.key, tabs.selected, tabs.count);
+    if (next === undefined) return;
+    event.preventDefault();
+    tabs.select(next);
+    bar.current?.querySelector<HTMLElement>(`#${CSS.escape(`${tabs.id}-tab-${next}`)}`)?.focus();
+  };
   return (
-    <div className="tab-bar" role="tablist">
+    <div className="tab-bar" role="tablist" ref={bar} onKeyDown={onKeyDown}>
       {indexes(tabs.count).map((index) => (
         <button
           key={index}
@@ -84,6 +115,7 @@ export function TabBar({ tabs, titles }: { tabs: Tabs; titles: readonly string[]
           id={`${tabs.id}-tab-${index}`}
           aria-controls={`${tabs.id}-page-${index}`}
           aria-selected={tabs.selected === index}
+          tabIndex={tabs.selected === index ? 0 : -1}
           className={
             tabs.selected === index ? 'tab-bar__tab tab-bar__tab--selected' : 'tab-bar__tab'
           }
@@ -100,7 +132,7 @@ export function TabBar({ tabs, titles }: { tabs: Tabs; titles: readonly string[]
 export function TabPages({ tabs, page }: { tabs: Tabs; page: (index: number) => ReactNode }) {
   const { count, selected, moving, id, pages } = tabs;
   return (
-    <div className="tab-pages" ref={pages}>
+    <main className="tab-pages" ref={pages}>
       {indexes(count).map((index) => {
         const shown = index === selected || moving;
         return (
@@ -116,6 +148,6 @@ export function TabPages({ tabs, page }: { tabs: Tabs; page: (index: number) => 
           </section>
         );
       })}
-    </div>
+    </main>
   );
 }

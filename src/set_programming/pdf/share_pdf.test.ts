@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { documentFiles } from '../../platform/files';
 import { readPdf } from '../../testing/readPdf';
 import { testUnicodeFace } from '../../testing/unicodeFace';
+import type { ShareOutcome } from '../../platform/share';
 import {
   defaultDeps,
   sharePDF,
@@ -28,6 +29,7 @@ function recordingDeps(overrides: Partial<SharePdfDeps> = {}) {
   const written: { path: string; bytes: Uint8Array }[] = [];
   const shared: [string, string][] = [];
   const logged: unknown[] = [];
+  const notices: string[] = [];
   const deps: SharePdfDeps = {
     documentsDirectory: async () => {
       calls.push('directory');
@@ -40,11 +42,13 @@ function recordingDeps(overrides: Partial<SharePdfDeps> = {}) {
     shareFile: async (path, typeWord) => {
       calls.push('share');
       shared.push([path, typeWord]);
+      return 'shared';
     },
     log: (...parts) => logged.push(...parts),
+    notify: (text) => notices.push(text),
     ...overrides,
   };
-  return { deps, calls, written, shared, logged };
+  return { deps, calls, written, shared, logged, notices };
 }
 
 describe('sharePDF', () => {
@@ -61,6 +65,15 @@ describe('sharePDF', () => {
       ['2:00 p. m.', 'Cine'],
     ]);
     expect(logged).toEqual([]);
+  });
+
+  it.each<[ShareOutcome, string[]]>([
+    ['shared', []],
+    ['downloaded', ['¡Se descargó «Canal #05 - 5 mar. 2021.pdf»!']],
+  ])('a file %s says so on screen only when the browser downloaded it', async (outcome, said) => {
+    const { deps, notices } = recordingDeps({ shareFile: async () => outcome });
+    await sharePDF(rowsOf('Noticias'), CHANNEL, DATE, deps);
+    expect(notices).toEqual(said);
   });
 
   const failure = new Error('step failed');
@@ -124,7 +137,13 @@ describe('sharePDF', () => {
 
   it('replaces the earlier file of the same name when exporting twice', async () => {
     const shared: string[] = [];
-    const deps = { ...defaultDeps, shareFile: async (path: string) => void shared.push(path) };
+    const deps: SharePdfDeps = {
+      ...defaultDeps,
+      shareFile: async (path) => {
+        shared.push(path);
+        return 'shared';
+      },
+    };
     await sharePDF(rowsOf('Noticias'), CHANNEL, DATE, deps);
     await sharePDF(rowsOf('Noticias', 'Cine'), CHANNEL, DATE, deps);
     expect(shared).toEqual([`/documents/${FILE}`, `/documents/${FILE}`]);

@@ -1,6 +1,7 @@
 import { documentsDirectory, writeFileSync } from '../../platform/files';
 import { debugLog } from '../../platform/log';
-import { shareFile } from '../../platform/share';
+import { shareFile, type ShareOutcome } from '../../platform/share';
+import { showNotice } from '../../ui/notice';
 import {
   layoutSchedulePdf,
   needsUnicodeFont,
@@ -12,10 +13,12 @@ import type { UnicodeFace } from './unicode_face';
 export interface SharePdfDeps {
   documentsDirectory(): Promise<string>;
   writeFileSync(path: string, bytes: Uint8Array): void;
-  shareFile(path: string, typeWord: string): Promise<void>;
+  shareFile(path: string, typeWord: string): Promise<ShareOutcome>;
   log(...parts: unknown[]): void;
   /** The font for names Helvetica cannot draw; asked for only when a name needs it. */
   loadUnicodeFace?(): Promise<UnicodeFace>;
+  /** A short notice on screen. */
+  notify(text: string): void;
 }
 
 export const defaultDeps: SharePdfDeps = {
@@ -24,15 +27,20 @@ export const defaultDeps: SharePdfDeps = {
   shareFile: (path, typeWord) => shareFile(path, typeWord),
   log: debugLog,
   loadUnicodeFace: () => import('./unicode_face').then((m) => m.loadUnicodeFace()),
+  notify: showNotice,
 };
+
+/** What the screen says when the browser downloaded the file instead of sharing it. */
+export const downloadedText = (fileName: string) => `¡Se descargó «${fileName}»!`;
 
 export type ScheduleRow = { readonly hour?: string; readonly name?: string };
 
 /**
  * Lays out the schedule as a PDF, writes it to the documents directory and hands it to the share
- * facility. The rows are read before the first wait, so live results arriving meanwhile do not
- * change what is exported. A name that Helvetica cannot draw loads the embedded Unicode font
- * first. The first failing step ends the export; its error goes to the debug log and rejects
+ * facility; a download (a browser without file sharing) is announced on screen. The rows are read
+ * before the first wait, so live results arriving meanwhile do not change what is exported. A
+ * name that Helvetica cannot draw loads the embedded Unicode font first. The first failing step
+ * ends the export; its error goes to the debug log and rejects
  * the result.
  */
 export async function sharePDF(
@@ -47,9 +55,10 @@ export async function sharePDF(
     const face = needsUnicodeFont(rows) ? await load() : undefined;
     const doc = layoutSchedulePdf(channel, dateText, rows, face);
     const directory = await deps.documentsDirectory();
-    const path = `${directory}/${pdfFileName(channel, dateText)}`;
+    const name = pdfFileName(channel, dateText);
+    const path = `${directory}/${name}`;
     deps.writeFileSync(path, new Uint8Array(doc.output('arraybuffer')));
-    await deps.shareFile(path, 'PDF');
+    if ((await deps.shareFile(path, 'PDF')) === 'downloaded') deps.notify(downloadedText(name));
   } catch (error) {
     deps.log(error);
     throw error;

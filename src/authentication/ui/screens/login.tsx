@@ -35,6 +35,8 @@ function _buildErrorDialog(showAlert: ShowAlert, message: string): void {
     cssClass: 'auth-alert',
     message,
     buttons: ['Cancelar'],
+    // No title: the dialog is named by what it says.
+    htmlAttributes: { 'aria-label': '¡El correo o la contraseña son incorrectas!' },
   });
 }
 

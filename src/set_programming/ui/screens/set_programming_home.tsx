@@ -84,7 +84,6 @@ const ProgrammingCard = memo(function ProgrammingCard({
     state,
     className: 'programming-card',
     tappable: true,
-    label: `${channel} ${dateText}`,
     children: (
       <>
         <div className="programming-card__texts">
@@ -233,7 +232,7 @@ export function SetProgrammingHome(): ReactElement {
           <button
             type="button"
             className="app-bar-button"
-            aria-label="Crear programación"
+            data-dialog-name="Crear programación"
             title="Crear programación"
             onClick={() => setDialogOpen(true)}
           >
@@ -262,6 +261,7 @@ export function SetProgrammingHome(): ReactElement {
       <IonModal
         isOpen={dialogOpen}
         className="dialog admin-dialog"
+        data-dialog-name="Crear programación"
         onDidDismiss={() => setDialogOpen(false)}
       >
         <div className="admin-dialog__body">
@@ -273,6 +273,7 @@ export function SetProgrammingHome(): ReactElement {
               readonly
               value={dateText}
               placeholder="dd-MM-yyyy"
+              aria-haspopup="dialog"
               onClick={openCalendar}
               onKeyDown={(event) => {
                 if (event.key === 'Enter') openCalendar();
@@ -290,6 +291,7 @@ export function SetProgrammingHome(): ReactElement {
       <PickerDialog
         isOpen={calendarOpen}
         className="calendar-dialog"
+        label="Fecha de programación"
         cancelText={CALENDAR_TEXTS.cancel}
         okText={CALENDAR_TEXTS.ok}
         onOk={() => {

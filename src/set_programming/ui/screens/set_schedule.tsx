@@ -6,7 +6,7 @@ import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
 import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
-import { ADD_ICON, SHARE_ICON } from '../../../ui/actionIcons';
+import { ADD_ICON, CLOCK_ICON, SHARE_ICON } from '../../../ui/actionIcons';
 import { BackButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { Icon } from '../../../ui/icon';
@@ -276,7 +276,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
             <button
               type="button"
               className="app-bar-button"
-              aria-label="Añadir horario"
+              data-dialog-name="Añadir horario"
               title="Añadir horario"
               onClick={openSheet}
             >
@@ -297,6 +297,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           <IonModal
             isOpen={sheetOpen}
             className="schedule-sheet"
+            data-dialog-name="Añadir horario"
             breakpoints={[0, 1]}
             initialBreakpoint={1}
             handle={false}
@@ -318,13 +319,18 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
                 <IonInput
                   className="hour-box__field"
                   aria-label="Horario"
+                  aria-haspopup="dialog"
                   readonly
                   value={hour}
                   onClick={openClock}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') openClock();
                   }}
-                />
+                >
+                  <span slot="end" className="hour-box__clock">
+                    <Icon drawing={CLOCK_ICON} />
+                  </span>
+                </IonInput>
               </div>
               <IonButton expand="block" className="schedule-sheet__add" onClick={addRow}>
                 Añadir Programación
@@ -335,6 +341,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           <PickerDialog
             isOpen={clockOpen}
             className="clock-dialog"
+            label="Select time"
             cancelText={CLOCK_TEXTS.cancel}
             okText={CLOCK_TEXTS.ok}
             onOk={() => pick(clockTime(clockValue) ?? MIDNIGHT)}
@@ -363,6 +370,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           isOpen={message !== null}
           message={message ?? ''}
           buttons={['Entendido']}
+          htmlAttributes={{ 'aria-label': message ?? '' }}
           cssClass="admin-alert"
           onDidDismiss={() => setMessage(null)}
         />

@@ -1,0 +1,61 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// axe-core over the walk of e2e/accessibility.e2e.ts (every screen in its open states), on the
+// embedded backend. The figure counts the rules each screen violates, summed over the screens,
+// leaving out only the toolkit exceptions listed in e2e/axe.ts; those are counted apart.
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const distinct = (list) => new Set(list).size;
+
+export default {
+  title: 'axe-core over every screen of the walk',
+  async run({ rootDir }) {
+    const work = mkdtempSync(join(tmpdir(), 'vesperon-axe-'));
+    const report = join(work, 'axe.jsonl');
+    try {
+      // The walk fails on any violation: the run's status is not the figure, its report is.
+      spawnSync(
+        'npx',
+        ['playwright', 'test', 'e2e/accessibility.e2e.ts', '--project=local', '--reporter=dot'],
+        {
+          cwd: rootDir,
+          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, AXE_REPORT: report, E2E_PORT: String(await freePort()) },
+        },
+      );
+      let lines = [];
+      try {
+        lines = readFileSync(report, 'utf8').trim().split('\n').filter(Boolean).map(JSON.parse);
+      } catch {
+        // no screen was reached
+      }
+      return {
+        axe_violations: {
+          value: lines.reduce((sum, line) => sum + distinct(line.violations), 0),
+          unit: 'rules × screens',
+        },
+        axe_toolkit_exceptions: {
+          value: lines.reduce((sum, line) => sum + distinct(line.excused), 0),
+          unit: 'rules × screens',
+        },
+        axe_screens: { value: lines.length, unit: 'screens' },
+      };
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  },
+};
