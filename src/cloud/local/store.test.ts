@@ -107,6 +107,17 @@ describe('injected failures', () => {
     expect((await store.getDoc(ref)).data()).toEqual({ n: 3 });
   });
 
+  it('with a count, lets that many through first: the second batch of a long write fails', async () => {
+    const store = tab(null);
+    const doc = (id: string) => store.collection('c').doc(id);
+    store.failNext('write', new Error('segundo lote'), 1);
+    await store.batch().set(doc('a'), { n: 1 }).commit();
+    await expect(store.batch().set(doc('b'), { n: 2 }).commit()).rejects.toThrow('segundo lote');
+    await store.batch().set(doc('c'), { n: 3 }).commit();
+    expect(ids(await store.getDocs(store.collection('c')))).toEqual(['a', 'c']);
+    expect(() => store.failNext('write', undefined, -1)).toThrow(RangeError);
+  });
+
   it('a failed write or delete changes nothing', async () => {
     const store = tab(null);
     const ref = store.collection('c').doc('d');

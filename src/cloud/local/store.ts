@@ -97,7 +97,13 @@ export class LocalStore implements DocumentStore {
   readonly #collections = new Map<string, Collection>();
   // Version of the last write applied to each path, deletions included.
   readonly #versions = new Map<string, Version>();
-  readonly #faults: Record<FaultKind, Error[]> = { read: [], write: [], delete: [], query: [] };
+  // Per kind, what the next operations meet: a failure, or null to let one through.
+  readonly #faults: Record<FaultKind, (Error | null)[]> = {
+    read: [],
+    write: [],
+    delete: [],
+    query: [],
+  };
   readonly #dirty = new Set<Watcher>();
   readonly #ready: Promise<void>;
   #flushScheduled = false;
@@ -130,12 +136,15 @@ export class LocalStore implements DocumentStore {
 
   /**
    * For tests: makes the next operation of this kind fail with `error` (`query`: the next
-   * live query's stream). Each call arms one failure.
+   * live query's stream), or with `after`, the one after that many more (the second batch of
+   * a long write, say). Each call arms one failure, behind those armed before.
    */
-  failNext(kind: FaultKind, error?: Error): void {
+  failNext(kind: FaultKind, error?: Error, after = 0): void {
     if (!Object.hasOwn(this.#faults, kind)) {
       throw new TypeError(`Unknown operation kind ${String(kind)}`);
     }
+    if (!Number.isInteger(after) || after < 0) throw new RangeError(`Not a count: ${after}`);
+    for (let i = 0; i < after; i++) this.#faults[kind].push(null);
     this.#faults[kind].push(error ?? new Error(`Injected ${kind} failure`));
   }
 
