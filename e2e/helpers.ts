@@ -96,6 +96,14 @@ export function store(page: Page) {
     ) as Promise<Awaited<ReturnType<StoreHooks[K]>>>;
   return {
     set: (path: string, data: Json) => call('set', path, data),
+    setAll: (docs: readonly (readonly [string, Json])[]) =>
+      page.evaluate(
+        async (list) => {
+          const hooks = window.__vesperonTest!.store as unknown as StoreHooks;
+          for (const [path, data] of list) await hooks.set(path, data);
+        },
+        docs as [string, Json][],
+      ),
     remove: (path: string) => call('remove', path),
     read: (path: string) => call('read', path),
     list: (path: string) => call('list', path),
