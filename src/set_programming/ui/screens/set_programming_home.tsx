@@ -185,6 +185,8 @@ export function SetProgrammingHome(): ReactElement {
   const [copyOpen, setCopyOpen] = useState(false);
   // Built when first wanted, not with the page.
   const [copyBuilt, setCopyBuilt] = useState(false);
+  // A copy is being written: "Copiar" waits for it.
+  const [copyBusy, setCopyBusy] = useState(false);
   const [copyDateText, setCopyDateText] = useState(() => fieldText(new Date()));
   const [copyChannel, setCopyChannel] = useState<string>(CHANNELS[0]);
   // The message bar: the text of its latest showing, and its action.
@@ -227,7 +229,7 @@ export function SetProgrammingHome(): ReactElement {
     setCopyOpen(true);
   }, []);
 
-  /** Copies `source` to the date and channel given; the same call again completes a copy left half-done. */
+  /** Copies `source` to the date and channel given; the same again completes a half-done copy. */
   const runCopy = (source: Card, dateField: string, target: string) => {
     const { dateKey, pendingDate } = programmingDateKey(dateField);
     const id = programmingId(dateKey, target);
@@ -237,6 +239,7 @@ export function SetProgrammingHome(): ReactElement {
       showToast(COPY_FAILED_TEXT, retry);
     };
     authBloc().setIsLoading(true);
+    setCopyBusy(true);
     const bloc = setProgrammingBloc();
     void bloc
       .checkProgrammingExist(id)
@@ -245,6 +248,7 @@ export function SetProgrammingHome(): ReactElement {
           ? ({ outcome: 'exists' } as const)
           : track(bloc.copyProgramming(source.id, pendingDate, target, id)),
       )
+      .finally(() => setCopyBusy(false))
       .then(
         (creation) => {
           authBloc().setIsLoading(false);
@@ -268,7 +272,7 @@ export function SetProgrammingHome(): ReactElement {
   };
 
   const copy = () => {
-    if (copySource === null || copyDateText === '') return;
+    if (copySource === null || copyDateText === '' || copyBusy) return;
     runCopy(copySource, copyDateText, copyChannel);
   };
 
