@@ -304,6 +304,7 @@ test.describe('copying a day', () => {
     ];
     await openProgrammingList(editor, { now: MARCH_5 });
     await seedProgramming(editor, ID, rows);
+    await expect(programmingCards(editor)).toHaveCount(1);
     await openApp(viewer, { now: MARCH_5 });
     await showTomorrow(viewer);
     await viewer
@@ -350,6 +351,7 @@ test.describe('copying a day', () => {
     const rows = Array.from({ length: 620 }, (_, m) => minuteRow(m));
     await openProgrammingList(editor, { now: MARCH_5 });
     await seedProgramming(editor, ID, rows);
+    await expect(programmingCards(editor)).toHaveCount(1);
     await openApp(viewer, { now: MARCH_5 });
     await showTomorrow(viewer);
     await editor.bringToFront();
@@ -379,6 +381,7 @@ test.describe('copying a day', () => {
       const rows = Array.from({ length: 1100 }, (_, m) => minuteRow(m));
       await openProgrammingList(editor, { now: MARCH_5 });
       await seedProgramming(editor, ID, rows);
+      await expect(programmingCards(editor)).toHaveCount(1);
       await openApp(viewer, { now: MARCH_5 });
       await showTomorrow(viewer);
       await editor.bringToFront();
