@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { topPage } from './accounts';
+import { ADMIN_SETTINGS, topPage } from './accounts';
 import {
   hourField,
   messageDialog,
@@ -35,6 +35,13 @@ const editorRows = (page: Page) => page.locator('.schedule-card');
 const guideCards = (page: Page) => page.locator('[role=tabpanel]:not([hidden]) .day-card');
 const undoBar = (page: Page) => page.locator('ion-toast.undo-toast');
 const messageBar = (page: Page) => page.locator('ion-toast.admin-toast:not(.undo-toast)');
+
+/** The message bar showing `text` (the one before it may still be on its way out). */
+async function expectBar(page: Page, text: string): Promise<Locator> {
+  const bar = messageBar(page).filter({ hasText: text });
+  await expect(bar).toBeVisible();
+  return bar;
+}
 const copyDialog = (page: Page) => page.locator('ion-modal.copy-dialog');
 const importSheet = (page: Page) => page.locator('ion-modal.import-sheet');
 
@@ -59,6 +66,18 @@ async function seedProgramming(page: Page, id = ID, rows: Record<string, unknown
   );
 }
 
+/**
+ * The programming list, with the programming of 5 March 2021 on Canal #05 and its rows written
+ * before the list opens: the list's first result has it.
+ */
+async function openListWith(page: Page, rows: Record<string, unknown>[] = []) {
+  await page.bringToFront();
+  await openApp(page, { now: MARCH_5, settings: ADMIN_SETTINGS });
+  await seedProgramming(page, ID, rows);
+  await openProgrammingList(page, { now: MARCH_5 });
+  await expect(programmingCards(page)).toHaveCount(1);
+}
+
 async function storedRows(page: Page, id = ID) {
   return (await store(page).list(`programmings/${id}/schedule`)).map((doc) => doc.data);
 }
@@ -70,8 +89,7 @@ async function editorAndGuide(
 ) {
   const editor = await context.newPage();
   const viewer = await context.newPage();
-  await openProgrammingList(editor, { now: MARCH_5 });
-  await seedProgramming(editor, ID, rows);
+  await openListWith(editor, rows);
   await openApp(viewer, { now: MARCH_5 });
   await editor.bringToFront();
   await openSchedule(editor, 'Canal #05', '5 mar. 2021');
@@ -256,8 +274,7 @@ test.describe('undoing a delete', () => {
 
   test('the bar goes after 5 seconds and the row stays deleted', async ({ page }) => {
     test.setTimeout(60_000);
-    await openProgrammingList(page, { now: MARCH_5 });
-    await seedProgramming(page, ID, [scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias')]);
+    await openListWith(page, [scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias')]);
     await openSchedule(page, 'Canal #05', '5 mar. 2021');
     await slideAndDelete(scheduleRows(page).filter({ hasText: 'Noticias' }));
     await presented(undoBar(page));
@@ -302,9 +319,7 @@ test.describe('copying a day', () => {
       scheduleRow(`12:15 ${AM}`, '00:15:00.000', 'Madrugada'),
       scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias'),
     ];
-    await openProgrammingList(editor, { now: MARCH_5 });
-    await seedProgramming(editor, ID, rows);
-    await expect(programmingCards(editor)).toHaveCount(1);
+    await openListWith(editor, rows);
     await openApp(viewer, { now: MARCH_5 });
     await showTomorrow(viewer);
     await viewer
@@ -319,7 +334,7 @@ test.describe('copying a day', () => {
 
     await copyTo(editor, '5 mar. 2021', 6, 'Canal #72');
     await expect(copyDialog(editor)).toBeHidden();
-    await expect(messageBar(editor)).toContainText('¡Programación copiada!');
+    await expectBar(editor, '¡Programación copiada!');
     await expect(guideCards(viewer)).toHaveText([
       `Madrugada12:15 ${AM}`,
       `Noticias7:00 ${AM}`,
@@ -338,7 +353,7 @@ test.describe('copying a day', () => {
     // Copied again onto the same date and channel: refused, and nothing changes.
     await editor.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
     await copyTo(editor, '5 mar. 2021', 6, 'Canal #72');
-    await expect(messageBar(editor)).toContainText(PROGRAMMING_EXISTS);
+    await expectBar(editor, PROGRAMMING_EXISTS);
     expect(await storedRows(editor, target)).toHaveLength(3);
   });
 
@@ -349,9 +364,7 @@ test.describe('copying a day', () => {
     const editor = await context.newPage();
     const viewer = await context.newPage();
     const rows = Array.from({ length: 620 }, (_, m) => minuteRow(m));
-    await openProgrammingList(editor, { now: MARCH_5 });
-    await seedProgramming(editor, ID, rows);
-    await expect(programmingCards(editor)).toHaveCount(1);
+    await openListWith(editor, rows);
     await openApp(viewer, { now: MARCH_5 });
     await showTomorrow(viewer);
     await editor.bringToFront();
@@ -360,7 +373,7 @@ test.describe('copying a day', () => {
       ['Canal #055 mar. 2021', 'Canal #056 mar. 2021'],
       { timeout: 90_000 },
     );
-    await expect(messageBar(editor)).toContainText('¡Programación copiada!');
+    await expectBar(editor, '¡Programación copiada!');
     await expect(guideCards(viewer)).toHaveCount(620);
     await expect(guideCards(viewer).first()).toHaveText(`Programa 012:00 ${AM}`);
     await expect(guideCards(viewer).last()).toHaveText(`Programa 61910:19 ${AM}`);
@@ -379,9 +392,7 @@ test.describe('copying a day', () => {
       const editor = await context.newPage();
       const viewer = await context.newPage();
       const rows = Array.from({ length: 1100 }, (_, m) => minuteRow(m));
-      await openProgrammingList(editor, { now: MARCH_5 });
-      await seedProgramming(editor, ID, rows);
-      await expect(programmingCards(editor)).toHaveCount(1);
+      await openListWith(editor, rows);
       await openApp(viewer, { now: MARCH_5 });
       await showTomorrow(viewer);
       await editor.bringToFront();
@@ -389,18 +400,19 @@ test.describe('copying a day', () => {
       await store(editor).failNext('write', 'Sin conexión', 1);
       await copyTo(editor, '5 mar. 2021', 6, 'Canal #05');
 
-      await presented(messageBar(editor));
-      await expect(messageBar(editor)).toContainText(
+      const failure = await expectBar(
+        editor,
         '¡No se pudo copiar toda la programación! Vuelve a copiarla para terminar.',
       );
+      await presented(failure);
       await expect(editor.getByRole('progressbar')).toHaveCount(0);
       // No card for a programming half there; the guide shows the day's first 499 rows.
       await expect(programmingCards(editor)).toHaveText(['Canal #055 mar. 2021']);
       await expect(guideCards(viewer)).toHaveCount(499);
       await expect(guideCards(viewer).first()).toHaveText(`Programa 012:00 ${AM}`);
-      await expectTarget48(messageBar(editor).locator('button.toast-button'));
+      await expectTarget48(failure.locator('button.toast-button'));
 
-      await messageBar(editor).getByRole('button', { name: 'Reintentar' }).click();
+      await failure.getByRole('button', { name: 'Reintentar' }).click();
       await expect(programmingCards(editor)).toHaveText([
         'Canal #055 mar. 2021',
         'Canal #056 mar. 2021',
@@ -467,7 +479,7 @@ test.describe('importing a schedule', () => {
 
     await preview.getByRole('button', { name: 'Importar' }).click();
     await expect(importSheet(editor)).toBeHidden();
-    await expect(messageBar(editor)).toContainText('¡Se importaron 3 horarios!');
+    await expectBar(editor, '¡Se importaron 3 horarios!');
     const expected = [
       `Noticias de la mañana7:00 ${AM}`,
       `Música7:30 ${AM}`,
@@ -552,7 +564,7 @@ test.describe('importing a schedule', () => {
     await expect(importSheet(editor).locator('.import-row')).toHaveCount(600);
     await importSheet(editor).getByRole('button', { name: 'Importar' }).click();
     await expect(importSheet(editor)).toBeHidden({ timeout: 60_000 });
-    await expect(messageBar(editor)).toContainText('¡Se importaron 600 horarios!');
+    await expectBar(editor, '¡Se importaron 600 horarios!');
     await expect(guideCards(viewer)).toHaveCount(600);
     await expect(guideCards(viewer).last()).toHaveText(`Programa 5999:59 ${AM}`);
     expect((await storedRows(editor)).sort((a, b) => (a.time! < b.time! ? -1 : 1))).toStrictEqual(
@@ -561,8 +573,7 @@ test.describe('importing a schedule', () => {
   });
 
   test('a file that is neither CSV nor XMLTV says so and opens no preview', async ({ page }) => {
-    await openProgrammingList(page, { now: MARCH_5 });
-    await seedProgramming(page);
+    await openListWith(page);
     await openSchedule(page, 'Canal #05', '5 mar. 2021');
     await chooseFile(page, 'foto.png', '\u0089PNG\r\n\u001a\n\u0000\u0000');
     await presented(messageDialog(page));
@@ -577,8 +588,7 @@ test.describe('importing a schedule', () => {
     LOCAL_FAULTS,
     async ({ page }) => {
       test.setTimeout(60_000);
-      await openProgrammingList(page, { now: MARCH_5 });
-      await seedProgramming(page);
+      await openListWith(page);
       await openSchedule(page, 'Canal #05', '5 mar. 2021');
       const lines = Array.from({ length: 700 }, (_, m) => {
         const row = minuteRow(m);
@@ -614,8 +624,7 @@ test.describe('back and accessibility', () => {
     page,
   }) => {
     test.setTimeout(60_000);
-    await openProgrammingList(page, { now: MARCH_5 });
-    await seedProgramming(page, ID, [scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias')]);
+    await openListWith(page, [scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias')]);
 
     await programmingCards(page)
       .locator('xpath=..')
