@@ -86,6 +86,16 @@ export function firestoreOf(project: string) {
     async set(path: string, data: Json) {
       await db.doc(path).set(fromJson(data) as Json);
     },
+    /** Many documents at once, in batches of the store's 500 writes. */
+    async setAll(docs: readonly (readonly [string, Json])[]) {
+      for (let start = 0; start < docs.length; start += 500) {
+        const batch = db.batch();
+        for (const [path, data] of docs.slice(start, start + 500)) {
+          batch.set(db.doc(path), fromJson(data) as Json);
+        }
+        await batch.commit();
+      }
+    },
     async remove(path: string) {
       await db.doc(path).delete();
     },

@@ -67,7 +67,7 @@ interface StoreHooks {
   remove(path: string): Promise<void>;
   read(path: string): Promise<Json | null>;
   list(path: string): Promise<{ id: string; data: Json }[]>;
-  failNext(kind: 'read' | 'write' | 'delete' | 'query', message?: string): void;
+  failNext(kind: 'read' | 'write' | 'delete' | 'query', message?: string, after?: number): void;
 }
 
 /**
@@ -102,11 +102,20 @@ export function store(page: Page) {
   };
   return {
     set: (path: string, data: Json) => call('set', path, data),
+    setAll: (docs: readonly (readonly [string, Json])[]) =>
+      page.evaluate(
+        async (list) => {
+          const hooks = window.__vesperonTest!.store as unknown as StoreHooks;
+          for (const [path, data] of list) await hooks.set(path, data);
+        },
+        docs as [string, Json][],
+      ),
     remove: (path: string) => call('remove', path),
     read: (path: string) => call('read', path),
     list: (path: string) => call('list', path),
-    failNext: (kind: 'read' | 'write' | 'delete' | 'query', message?: string) =>
-      call('failNext', kind, message),
+    /** The next operation of that kind fails, or the one after `after` more. */
+    failNext: (kind: 'read' | 'write' | 'delete' | 'query', message?: string, after = 0) =>
+      call('failNext', kind, message, after),
   };
 }
 

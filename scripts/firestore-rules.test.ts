@@ -109,6 +109,42 @@ const profile = (uid: string, fields: Record<string, unknown> = {}) => ({
 });
 const programmings = (db: Db) => db.collection('programmings');
 const rows = (db: Db, id = PROGRAMMING) => programmings(db).doc(id).collection('schedule');
+const note = (db: Db, id: string) => programmings(db).doc(id).collection('pending').doc('copy');
+const COPY = '6-03-2021 Canal #05';
+
+/** The row of minute `m` of the day, as the editor writes it. */
+function rowOfMinute(m: number) {
+  const h24 = Math.floor(m / 60);
+  const minute = String(m % 60).padStart(2, '0');
+  const hour = `${h24 % 12 === 0 ? 12 : h24 % 12}:${minute} ${h24 < 12 ? AM : PM}`;
+  return row(hour, { time: `${String(h24).padStart(2, '0')}:${minute}:00.000` });
+}
+
+/**
+ * A copy of `count` rows from PROGRAMMING to COPY in the order the app writes a long one:
+ * batches of at most 500 writes, the note first, the programming and the note's deletion last.
+ */
+async function copyInBatches(db: Db, count: number) {
+  const writes: ((batch: firebase.firestore.WriteBatch) => void)[] = [
+    (batch) => batch.set(note(db, COPY), { from: PROGRAMMING }),
+    ...Array.from({ length: count }, (_, m) => {
+      const data = rowOfMinute(m);
+      return (batch: firebase.firestore.WriteBatch) =>
+        batch.set(rows(db, COPY).doc(data.uid), data);
+    }),
+  ];
+  const groups: (typeof writes)[] = [];
+  for (let i = 0; i < writes.length; i += 500) groups.push(writes.slice(i, i + 500));
+  groups[groups.length - 1]!.push(
+    (batch) => batch.set(programmings(db).doc(COPY), programming(COPY)),
+    (batch) => batch.delete(note(db, COPY)),
+  );
+  for (const group of groups) {
+    const batch = db.batch();
+    for (const write of group) write(batch);
+    await batch.commit();
+  }
+}
 const without = (data: Record<string, unknown>, field: string) => {
   const copy = { ...data };
   delete copy[field];
@@ -203,6 +239,32 @@ const cases: Case[] = [
   { name: 'an Admin deletes a row left under a deleted programming', who: 'admin', allowed: true, run: async (db) => { await programmings(db).doc(PROGRAMMING).delete(); await rows(db).doc(ROW).delete(); } },
   { name: 'an Admin writes a new programming and its rows in one batch', who: 'admin', allowed: true, run: (db) => { const id = '6-03-2021 Canal #05'; const batch = db.batch(); batch.set(rows(db, id).doc(ROW), row(ROW)); batch.set(programmings(db).doc(id), programming(id)); return batch.commit(); } },
   { name: 'an Admin deletes a programming and writes one of its rows in one batch', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); batch.delete(programmings(db).doc(PROGRAMMING)); batch.set(rows(db).doc(ROW), row(ROW)); return batch.commit(); } },
+
+  // the editor's changes, undo and import
+  { name: 'an Admin moves a row to a new hour: the old one deleted and the new one written in one batch', who: 'admin', allowed: true, run: (db) => { const batch = db.batch(); batch.delete(rows(db).doc(ROW)); batch.set(rows(db).doc(`9:00 ${AM}`), row(`9:00 ${AM}`, { time: '09:00:00.000' })); return batch.commit(); } },
+  { name: 'an Admin puts a deleted row back', who: 'admin', allowed: true, run: async (db) => { await rows(db).doc(ROW).delete(); await rows(db).doc(ROW).set(row(ROW)); } },
+  { name: 'an Admin imports 500 rows in one batch', who: 'admin', allowed: true, run: (db) => { const batch = db.batch(); for (let m = 600; m < 1100; m++) { const data = rowOfMinute(m); batch.set(rows(db).doc(data.uid), data); } return batch.commit(); } },
+  { name: 'a General user moves a row', who: 'general', allowed: false, run: (db) => { const batch = db.batch(); batch.delete(rows(db).doc(ROW)); batch.set(rows(db).doc(`9:00 ${AM}`), row(`9:00 ${AM}`, { time: '09:00:00.000' })); return batch.commit(); } },
+
+  // copying a day
+  { name: 'an Admin copies 499 rows and the programming in one batch', who: 'admin', allowed: true, run: (db) => { const batch = db.batch(); for (let m = 0; m < 499; m++) { const data = rowOfMinute(m); batch.set(rows(db, COPY).doc(data.uid), data); } batch.set(programmings(db).doc(COPY), programming(COPY)); return batch.commit(); } },
+  { name: 'an Admin copies 1,100 rows in batches of 500: the note first, the programming and its deletion last', who: 'admin', allowed: true, run: (db) => copyInBatches(db, 1100) },
+  { name: 'an Admin writes a row under a copy\'s note, before the programming', who: 'admin', allowed: true, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW)); } },
+  { name: 'an Admin deletes a copy\'s note', who: 'admin', allowed: true, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await note(db, COPY).delete(); } },
+  { name: 'a General user writes a copy\'s note', who: 'general', allowed: false, run: (db) => note(db, COPY).set({ from: PROGRAMMING }) },
+  { name: 'a General user writes a row under an Admin\'s copy note', who: 'general', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW)); } },
+  { name: 'a General user deletes a copy\'s note', who: 'general', allowed: false, run: (db) => note(db, COPY).delete() },
+  { name: 'a visitor reads a copy\'s note', who: 'visitor', allowed: false, run: (db) => note(db, COPY).get() },
+  { name: 'an Admin reads a copy\'s note', who: 'admin', allowed: false, run: (db) => note(db, COPY).get() },
+  { name: 'an Admin writes a copy note under a programming that exists', who: 'admin', allowed: false, run: (db) => note(db, PROGRAMMING).set({ from: '6-03-2021 Canal #72' }) },
+  { name: 'an Admin writes a copy note and the programming in one batch', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); batch.set(note(db, COPY), { from: PROGRAMMING }); batch.set(programmings(db).doc(COPY), programming(COPY)); return batch.commit(); } },
+  { name: 'an Admin writes a copy note naming a programming that does not exist', who: 'admin', allowed: false, run: (db) => note(db, COPY).set({ from: '7-03-2021 Canal #05' }) },
+  { name: 'an Admin writes a copy note naming its own programming', who: 'admin', allowed: false, run: (db) => note(db, COPY).set({ from: COPY }) },
+  { name: 'an Admin writes a copy note whose source is not text', who: 'admin', allowed: false, run: (db) => note(db, COPY).set({ from: 5 }) },
+  { name: 'an Admin writes a copy note with an extra field', who: 'admin', allowed: false, run: (db) => note(db, COPY).set({ from: PROGRAMMING, rows: 1100 }) },
+  { name: 'an Admin writes another note under pending', who: 'admin', allowed: false, run: (db) => programmings(db).doc(COPY).collection('pending').doc('import').set({ from: PROGRAMMING }) },
+  { name: 'an Admin writes a malformed row under a copy\'s note', who: 'admin', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW, { time: '20:30:00.000' })); } },
+  { name: 'an Admin writes 500 rows under a missing programming without a note', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); for (let m = 0; m < 500; m++) { const data = rowOfMinute(m); batch.set(rows(db, COPY).doc(data.uid), data); } return batch.commit(); } },
 
   // profiles
   { name: 'a new account creates its own General profile', who: 'noProfile', allowed: true, run: (db) => db.doc('users/noProfile').set(profile('noProfile')) },

@@ -1,4 +1,13 @@
-import { median, newPhonePage, round1, storeReady } from '../lib.mjs';
+import {
+  median,
+  newPhonePage,
+  openProgrammingList,
+  PAINT_PROBE,
+  round1,
+  storeReady,
+  withAdminSettings,
+  writeProgramming,
+} from '../lib.mjs';
 
 const RUNS = 5;
 const NBSP = '\u00a0';
@@ -43,16 +52,23 @@ function xmltvDay() {
   return lines.join('\n');
 }
 
-// The import's library in the end-to-end build (the preview screen is not built yet): from the
-// picked file's bytes to the preview model, in the page, for 1,440 lines. The first run also
-// loads the library and the parser.
+// From the file chosen in the editor's "Importar" to its preview painted, all 1,440 rows of it:
+// reading the bytes, the parser, the day's rules and the sheet. The first run also loads the
+// import's code and the parser.
 export default {
   title: 'import preview of 1,440 lines',
   async run({ browser, baseURL }) {
     const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC' });
+    await page.addInitScript(PAINT_PROBE);
+    // The XMLTV file's date and channel.
+    const id = '5-03-2021 Canal #05';
+    await withAdminSettings(page);
     await page.goto(baseURL);
     await storeReady(page);
-    await page.waitForFunction(() => typeof window.__vesperonTest?.importPreview === 'function');
+    await writeProgramming(page, id);
+    await openProgrammingList(page);
+    await page.locator('.page-slot--shown .programming-card').click();
+    await page.locator('.page-slot--shown .schedule-panel').waitFor();
     const results = {};
     for (const [kind, name, text] of [
       ['csv', 'dia.csv', csvDay()],
@@ -60,26 +76,45 @@ export default {
     ]) {
       const times = [];
       for (let i = 0; i < RUNS; i++) {
-        const run = await page.evaluate(
-          async ([fileName, content]) => {
-            const file = new File([content], fileName);
-            const started = performance.now();
-            const preview = await window.__vesperonTest.importPreview(
-              { name: file.name, content: new Uint8Array(await file.arrayBuffer()) },
-              { dateKey: '5-03-2021', channel: 'Canal #05', zone: 'UTC', existingHours: [] },
+        await page.evaluate(() => {
+          window.__importPainted = new Promise((resolve) => {
+            document.addEventListener(
+              'change',
+              (event) => {
+                if (
+                  !(event.target instanceof Element) ||
+                  !event.target.matches('input.import-file')
+                )
+                  return;
+                const chosen = performance.now();
+                window
+                  .__paintedWhen('ion-modal.import-sheet .import-row', 1440)
+                  .then((painted) => resolve(painted - chosen));
+              },
+              { capture: true, once: true },
             );
-            return {
-              ms: performance.now() - started,
-              rows: preview.rows.length,
-              refused: preview.refused.length,
-            };
-          },
-          [name, text],
-        );
-        if (run.rows !== 1440 || run.refused !== 0) {
-          throw new Error(`${kind}: ${run.rows} rows and ${run.refused} refused, not 1,440 rows`);
+          });
+        });
+        await page.setInputFiles('input.import-file', {
+          name,
+          mimeType: kind === 'csv' ? 'text/csv' : 'application/xml',
+          buffer: Buffer.from(text),
+        });
+        times.push(await page.evaluate(() => window.__importPainted));
+        const summary = await page
+          .locator('ion-modal.import-sheet .import-sheet__summary')
+          .innerText();
+        if (!summary.includes('Se añadirán 1440 horarios.') || summary.includes('no se añadir')) {
+          throw new Error(`${kind}: the preview says "${summary}", not 1,440 rows to add`);
         }
-        times.push(run.ms);
+        await page
+          .locator('ion-modal.import-sheet')
+          .getByRole('button', { name: 'Cancelar' })
+          .click();
+        await page
+          .locator('ion-modal.import-sheet .import-row')
+          .first()
+          .waitFor({ state: 'detached' });
       }
       const key = kind === 'csv' ? 'import_1440' : 'import_xmltv_1440';
       results[`${key}_first_ms`] = { value: round1(times[0]), unit: 'ms' };

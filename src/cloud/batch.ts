@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentRef, WriteBatch } from './store';
+import type { Creation, DocumentData, DocumentRef, WriteBatch } from './store';
 
 const USED = 'A write batch can no longer be used after commit() has been called.';
 
@@ -20,6 +20,11 @@ export class CheckedBatch<Op> implements WriteBatch {
     private readonly prepare: (ref: DocumentRef, data: DocumentData | null) => Op,
     /** Applies every prepared write, or none. */
     private readonly apply: (ops: Op[]) => Promise<void>,
+    /** Applies every prepared write only if none of `absent` exists, or none. */
+    private readonly applyIfAbsent: (
+      ops: Op[],
+      absent: readonly DocumentRef[],
+    ) => Promise<Creation>,
     /** Runs first at the commit, whatever the writes; may throw to fail it. */
     private readonly begin?: () => void,
   ) {}
@@ -43,10 +48,19 @@ export class CheckedBatch<Op> implements WriteBatch {
   }
 
   async commit(): Promise<void> {
+    this.#start();
+    await this.apply(this.#ops);
+  }
+
+  async commitIfAbsent(absent: readonly DocumentRef[]): Promise<Creation> {
+    this.#start();
+    return this.applyIfAbsent(this.#ops, absent);
+  }
+
+  #start(): void {
     if (this.#committed) throw new Error(USED);
     this.#committed = true;
     this.begin?.();
     if (this.#error !== null) throw this.#error;
-    await this.apply(this.#ops);
   }
 }

@@ -2,6 +2,12 @@
 export const USERS = 'users';
 export const PROGRAMMINGS = 'programmings';
 export const SCHEDULE = 'schedule';
+/**
+ * Under a programming being copied in several batches: `pending/copy`, the note that lets its
+ * rows stand before it does (see the store rules).
+ */
+export const PENDING = 'pending';
+export const COPY_NOTE = 'copy';
 
 export const UserField = {
   uid: 'uid',
@@ -23,6 +29,11 @@ export const ScheduleField = {
   hour: 'hour',
   name: 'name',
   time: 'time',
+} as const;
+
+export const CopyNoteField = {
+  /** The id of the programming copied. */
+  from: 'from',
 } as const;
 
 export const ROLE_GENERAL = 'General';

@@ -506,6 +506,97 @@ function contract(backend: Backend): void {
     });
   });
 
+  describe('batched write unless documents exist', () => {
+    it('moves a document in one step when its new id is free, and refuses when it is taken', async () => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      await store.setDoc(rows.doc('8:00'), { name: 'Noticias' });
+      await store.setDoc(rows.doc('9:00'), { name: 'Deportes' });
+      const move = (to: string) =>
+        store.batch().delete(rows.doc('8:00')).set(rows.doc(to), { name: 'Noticias' });
+
+      await expect(move('9:00').commitIfAbsent([rows.doc('9:00')])).resolves.toEqual({
+        outcome: 'exists',
+      });
+      expect((await store.getDocs(rows)).docs.map((d) => [d.id, d.data()])).toEqual([
+        ['8:00', { name: 'Noticias' }],
+        ['9:00', { name: 'Deportes' }],
+      ]);
+
+      await expect(move('10:00').commitIfAbsent([rows.doc('10:00')])).resolves.toEqual({
+        outcome: 'created',
+      });
+      expect((await store.getDocs(rows)).docs.map((d) => [d.id, d.data()])).toEqual([
+        ['10:00', { name: 'Noticias' }],
+        ['9:00', { name: 'Deportes' }],
+      ]);
+    });
+
+    it('writes nothing when any one of several documents exists', async () => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      await store.setDoc(rows.doc('b'), { n: 0 });
+      const batch = store
+        .batch()
+        .set(rows.doc('a'), { n: 1 })
+        .set(rows.doc('b'), { n: 2 })
+        .set(rows.doc('c'), { n: 3 });
+      await expect(
+        batch.commitIfAbsent([rows.doc('a'), rows.doc('b'), rows.doc('c')]),
+      ).resolves.toEqual({ outcome: 'exists' });
+      expect((await store.getDocs(rows)).docs.map((d) => [d.id, d.data()])).toEqual([
+        ['b', { n: 0 }],
+      ]);
+      const none = store.batch().set(rows.doc('a'), { n: 1 }).set(rows.doc('c'), { n: 3 });
+      await expect(none.commitIfAbsent([rows.doc('a'), rows.doc('c')])).resolves.toEqual({
+        outcome: 'created',
+      });
+      expect(ids(await store.getDocs(rows))).toEqual(['a', 'b', 'c']);
+    });
+
+    it('with nothing to check, applies its writes as a batch does', async () => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      await store.setDoc(rows.doc('a'), { n: 1 });
+      await expect(store.batch().set(rows.doc('a'), { n: 2 }).commitIfAbsent([])).resolves.toEqual({
+        outcome: 'created',
+      });
+      expect((await store.getDoc(rows.doc('a'))).data()).toEqual({ n: 2 });
+    });
+
+    it('lets exactly one of several batches taking one id through', async () => {
+      const { store, col } = await open();
+      const days = col('programmings');
+      const target = days.doc('6-03-2021 Canal #05');
+      const copies = ['A', 'B', 'C'].map((name) =>
+        store
+          .batch()
+          .set(target.collection('schedule').doc(`8:00 ${name}`), { name })
+          .set(target, { copiedFrom: name })
+          .commitIfAbsent([target]),
+      );
+      const outcomes = (await Promise.all(copies)).map((c) => c.outcome);
+      expect(outcomes.filter((o) => o === 'created')).toHaveLength(1);
+      const winner = ['A', 'B', 'C'][outcomes.indexOf('created')]!;
+      expect((await store.getDoc(target)).data()).toEqual({ copiedFrom: winner });
+      expect(ids(await store.getDocs(target.collection('schedule')))).toEqual([`8:00 ${winner}`]);
+    });
+
+    it('refuses bad data and writes nothing, and is used once', async () => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      const batch = store
+        .batch()
+        .set(rows.doc('a'), { n: 1 })
+        .set(rows.doc('b'), { bad: undefined });
+      await expect(batch.commitIfAbsent([rows.doc('a')])).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect(ids(await store.getDocs(rows))).toEqual([]);
+      await expect(batch.commitIfAbsent([])).rejects.toThrow();
+    });
+  });
+
   describe('timestamps', () => {
     it('makes a timestamp from a date with whole seconds and nanoseconds', async () => {
       const { store } = await open();

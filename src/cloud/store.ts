@@ -50,6 +50,12 @@ export interface WriteBatch {
   delete(ref: DocumentRef): WriteBatch;
   /** Applies every queued write, or none of them. */
   commit(): Promise<void>;
+  /**
+   * Applies every queued write only if none of `absent` exists, in one step that no other
+   * write can come between (`exists`: one did, and nothing was written). Offline, as
+   * `createDoc`: the writes wait on this device, checked only against what it knows.
+   */
+  commitIfAbsent(absent: readonly DocumentRef[]): Promise<Creation>;
 }
 
 /**

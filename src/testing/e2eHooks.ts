@@ -1,4 +1,3 @@
-import type { ImportDay, ImportFile } from '../set_programming/model/import/read_import';
 import type { AuthTestHooks } from './authHooks';
 
 /** Hooks for the end-to-end build only: tests and the benchmark reach the backend through them. */
@@ -20,9 +19,6 @@ export async function install(): Promise<void> {
   window.__vesperonTest = {
     ...window.__vesperonTest,
     auth,
-    // The import's library, loaded on the first call as the editor will load it.
-    importPreview: async (file: ImportFile, day: ImportDay) =>
-      (await import('../set_programming/model/import/read_import')).readImportFile(file, day),
     ready: window.__vesperonTest!.store!.ready,
   };
 }

@@ -30,10 +30,11 @@ export interface StoreTestHooks {
   /** The collection's documents in document-id order. */
   list(collectionPath: string): Promise<{ id: string; data: JsonDocument }[]>;
   /**
-   * Makes the next operation of that kind fail with `message` (the embedded store only). The
-   * hooks' own calls go through the store as well, so arm the failure after setting up.
+   * Makes the next operation of that kind fail with `message` (the embedded store only), or
+   * the one after `after` more. The hooks' own calls go through the store as well, so arm the
+   * failure after setting up.
    */
-  failNext(kind: FaultKind, message?: string): void;
+  failNext(kind: FaultKind, message?: string, after?: number): void;
   /** Resolves once the store has loaded what the browser kept. */
   ready: Promise<void>;
 }
@@ -63,7 +64,7 @@ declare global {
 
 /** The embedded store's extras; the firebase store has neither. */
 interface FaultInjection {
-  failNext(kind: FaultKind, error?: Error): void;
+  failNext(kind: FaultKind, error?: Error, after?: number): void;
   whenReady(): Promise<void>;
 }
 
@@ -164,9 +165,9 @@ export function storeTestHooks(store: DocumentStore = defaultStore()): StoreTest
       const snap = await store.getDocs(collectionRef(store, path));
       return snap.docs.map((doc) => ({ id: doc.id, data: toJson(doc.data()) as JsonDocument }));
     },
-    failNext(kind, message) {
+    failNext(kind, message, after) {
       if (!faults) throw new Error('Faults are injected on the local backend only');
-      faults.failNext(kind, message === undefined ? undefined : new Error(message));
+      faults.failNext(kind, message === undefined ? undefined : new Error(message), after);
     },
     ready: faults ? faults.whenReady() : Promise.resolve(),
   };

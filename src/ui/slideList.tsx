@@ -60,6 +60,17 @@ function contentOf(row: HTMLElement | null): HTMLElement | null {
   return row?.querySelector<HTMLElement>(':scope > .slide__content') ?? null;
 }
 
+/** The part of a row that takes the focus and the taps: the content, or its tap area. */
+function focusOf(row: HTMLElement | null): HTMLElement | null {
+  const content = contentOf(row);
+  return content?.querySelector<HTMLElement>(':scope > .slide__tap') ?? content;
+}
+
+/** Whether the event comes from a control of the row's own (beside its tap area). */
+function fromExtra(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.slide__extra') !== null;
+}
+
 function place(content: HTMLElement | null, open: boolean): void {
   if (!content) return;
   content.style.transition = '';
@@ -172,7 +183,7 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
     }
     const row = rowOf(event.target);
     const key = row?.dataset.slide;
-    if (!row || key === undefined) return;
+    if (!row || key === undefined || fromExtra(event.target)) return;
     if (event.target instanceof Element && event.target.closest('.slide__action')) {
       close(key);
       onDelete(key);
@@ -198,8 +209,8 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
     const isOpen = active?.key === key && active.open;
     if (event.key === 'Escape' && isOpen) {
       close(key);
-      contentOf(row)?.focus();
-    } else if (onAction) {
+      focusOf(row)?.focus();
+    } else if (onAction || fromExtra(event.target)) {
       return;
     } else if (event.key === 'Delete' || event.key === 'Backspace') {
       // From the keyboard, Delete (or Enter on a row without a tap action) uncovers the action.
@@ -241,13 +252,34 @@ interface RowProps {
   /** A row that can be tapped is a button, named by what it shows. */
   tappable?: boolean;
   children: ReactNode;
+  /**
+   * Controls of the row's own, laid over its end and sliding with it: beside the tap area,
+   * which then holds `className` and the content, not around it.
+   */
+  extra?: ReactNode;
 }
 
 /**
  * One row of a `SlideList`. A plain function rather than a component: a long list then
  * builds one component per row, its caller's.
  */
-export function slideRow({ rowKey, state, className, tappable = false, children }: RowProps) {
+export function slideRow({
+  rowKey,
+  state,
+  className,
+  tappable = false,
+  children,
+  extra,
+}: RowProps) {
+  const tap = (
+    <div
+      className={extra === undefined ? `slide__content ${className}` : `slide__tap ${className}`}
+      role={tappable ? 'button' : undefined}
+      tabIndex={0}
+    >
+      {children}
+    </div>
+  );
   return (
     <div className={state === 'open' ? 'slide slide--open' : 'slide'} data-slide={rowKey}>
       {state === 'closed' ? null : (
@@ -256,13 +288,14 @@ export function slideRow({ rowKey, state, className, tappable = false, children 
           Eliminar
         </button>
       )}
-      <div
-        className={`slide__content ${className}`}
-        role={tappable ? 'button' : undefined}
-        tabIndex={0}
-      >
-        {children}
-      </div>
+      {extra === undefined ? (
+        tap
+      ) : (
+        <div className="slide__content">
+          {tap}
+          <div className="slide__extra">{extra}</div>
+        </div>
+      )}
     </div>
   );
 }

@@ -45,6 +45,10 @@ function watched(store: LocalStore) {
               writes.commits++;
               return batch.commit();
             },
+            commitIfAbsent(absent) {
+              writes.commits++;
+              return batch.commitIfAbsent(absent);
+            },
           };
           return wrapper;
         };

@@ -91,30 +91,53 @@ export class Sdk {
     await setDoc(doc(this.firestore, path), toSdk(data) as DocumentData);
   }
 
-  /**
-   * One transaction, so that the read and the write see no other write between them. A
-   * transaction needs the server: without one (the browser says it is offline, the server does
-   * not answer in time) the write waits in the device's queue, checked against its cache.
-   */
+  /** As `commitIfAbsent` of the one write. */
   async createDoc(path: string, data: DocumentData): Promise<Creation> {
-    const ref = doc(this.firestore, path);
-    const write = toSdk(data) as DocumentData;
+    return this.commitIfAbsent([{ path, data }], [path]);
+  }
+
+  /**
+   * One transaction, so that the reads and the writes see no other write between them. A
+   * transaction needs the server: without one (the browser says it is offline, the server does
+   * not answer the reads in time) the writes wait in the device's queue, checked against its
+   * cache, and the transaction, if its reads come back after all, writes nothing. Once the
+   * server has answered the reads, the commit is waited for however long it takes (a batch of
+   * 500 writes may take seconds): writing the batch a second way meanwhile would let it past a
+   * document created in between. With nothing to check, the writes are one batch in the
+   * device's queue, behind every write of this device started before them.
+   */
+  async commitIfAbsent(writes: readonly SdkWrite[], absent: readonly string[]): Promise<Creation> {
+    if (absent.length === 0) return this.#commitQueued(writes);
+    const refs = absent.map((path) => doc(this.firestore, path));
     const queue = async (): Promise<Creation> => {
-      const cached = await getDocFromCache(ref).catch(() => null);
-      if (cached?.exists()) return { outcome: 'exists' };
-      const confirmed = setDoc(ref, write);
+      const cached = await Promise.all(refs.map((ref) => getDocFromCache(ref).catch(() => null)));
+      if (cached.some((snap) => snap?.exists())) return { outcome: 'exists' };
+      const confirmed = this.commit(writes);
       // Settled by whoever waits for it; unobserved it must not count as unhandled.
       confirmed.catch(() => undefined);
       return { outcome: 'waiting', confirmed };
     };
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return queue();
+    let answered = false;
+    let queued = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const tooLong = new Promise<'offline'>((resolve) => {
-      timer = setTimeout(() => resolve('offline'), TRANSACTION_PATIENCE_MS);
+      timer = setTimeout(() => {
+        if (answered) return;
+        queued = true;
+        resolve('offline');
+      }, TRANSACTION_PATIENCE_MS);
     });
     const attempt = runTransaction(this.firestore, async (transaction) => {
-      if ((await transaction.get(ref)).exists()) return 'exists' as const;
-      transaction.set(ref, write);
+      const found = await Promise.all(refs.map((ref) => transaction.get(ref)));
+      if (queued) throw new Error('The writes went to the queue instead');
+      answered = true;
+      if (found.some((snap) => snap.exists())) return 'exists' as const;
+      for (const write of writes) {
+        const ref = doc(this.firestore, write.path);
+        if (write.data === null) transaction.delete(ref);
+        else transaction.set(ref, toSdk(write.data) as DocumentData);
+      }
       return 'created' as const;
     }).catch((error: unknown) => {
       if ((error as { code?: string }).code === 'unavailable') return 'offline' as const;
@@ -123,6 +146,25 @@ export class Sdk {
     try {
       const outcome = await Promise.race([attempt, tooLong]);
       return outcome === 'offline' ? queue() : { outcome };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** `created` once the server has taken the batch, or `waiting` for it past the patience. */
+  async #commitQueued(writes: readonly SdkWrite[]): Promise<Creation> {
+    const confirmed = this.commit(writes);
+    confirmed.catch(() => undefined);
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+      return { outcome: 'waiting', confirmed };
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLong = new Promise<'waiting'>((resolve) => {
+      timer = setTimeout(() => resolve('waiting'), TRANSACTION_PATIENCE_MS);
+    });
+    try {
+      const outcome = await Promise.race([confirmed.then(() => 'created' as const), tooLong]);
+      return outcome === 'created' ? { outcome } : { outcome, confirmed };
     } finally {
       clearTimeout(timer);
     }

@@ -277,6 +277,11 @@ export class FirebaseStore implements DocumentStore {
         data: data === null ? null : (copied(data) as DocumentData),
       }),
       async (writes) => (await this.sdk()).commit(writes),
+      async (writes, absent) =>
+        (await this.sdk()).commitIfAbsent(
+          writes,
+          absent.map((ref) => asDocRef(ref).path),
+        ),
     );
   }
 

@@ -20,10 +20,14 @@ export interface Persistence {
   load(): Promise<{ seq: number; docs: StoredDoc[] }>;
   /**
    * Writes all the changes in one transaction, or none. Resolves with the commit's number:
-   * commits of every tab are numbered in the order in which they were applied. With `absent`,
-   * only if that path holds no document: else resolves null and writes nothing.
+   * commits of every tab are numbered in the order in which they were applied. Only if none of
+   * the paths `absent` holds a document: else resolves null and writes nothing.
    */
-  commit(changes: readonly Change[], tab: string, absent?: string): Promise<number | null>;
+  commit(
+    changes: readonly Change[],
+    tab: string,
+    absent?: readonly string[],
+  ): Promise<number | null>;
   close(): void;
 }
 
@@ -49,7 +53,11 @@ class IndexedDbPersistence implements Persistence {
     });
   }
 
-  commit(changes: readonly Change[], tab: string, absent?: string): Promise<number | null> {
+  commit(
+    changes: readonly Change[],
+    tab: string,
+    absent: readonly string[] = [],
+  ): Promise<number | null> {
     return new Promise((resolve, reject) => {
       // Relaxed durability: the write survives closing the tab, perhaps not a power cut; in
       // return the commit does not wait for the disk, which keeps other tabs' updates quick.
@@ -71,11 +79,15 @@ class IndexedDbPersistence implements Persistence {
           }
         };
       };
-      if (absent === undefined) write();
-      else {
-        const found = docs.count(absent);
+      let unchecked = absent.length;
+      let taken = false;
+      if (unchecked === 0) write();
+      for (const path of absent) {
+        const found = docs.count(path);
         found.onsuccess = () => {
-          if (found.result > 0) seq = null;
+          if (found.result > 0) taken = true;
+          if (--unchecked > 0) return;
+          if (taken) seq = null;
           else write();
         };
       }

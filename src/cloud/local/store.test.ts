@@ -54,8 +54,8 @@ class SharedDatabase {
         await options.afterRead;
         return loaded;
       },
-      commit: async (changes: readonly Change[], tab: string, absent?: string) => {
-        if (absent !== undefined && this.docs.has(absent)) return null;
+      commit: async (changes: readonly Change[], tab: string, absent: readonly string[] = []) => {
+        if (absent.some((path) => this.docs.has(path))) return null;
         const seq = ++this.seq;
         for (const { p, d } of structuredClone(changes)) {
           if (d === null) this.docs.delete(p);
@@ -105,6 +105,17 @@ describe('injected failures', () => {
     await expect(store.setDoc(ref, { n: 2 })).rejects.toThrow('Injected write failure');
     await store.setDoc(ref, { n: 3 });
     expect((await store.getDoc(ref)).data()).toEqual({ n: 3 });
+  });
+
+  it('with a count, lets that many through first: the second batch of a long write fails', async () => {
+    const store = tab(null);
+    const doc = (id: string) => store.collection('c').doc(id);
+    store.failNext('write', new Error('segundo lote'), 1);
+    await store.batch().set(doc('a'), { n: 1 }).commit();
+    await expect(store.batch().set(doc('b'), { n: 2 }).commit()).rejects.toThrow('segundo lote');
+    await store.batch().set(doc('c'), { n: 3 }).commit();
+    expect(ids(await store.getDocs(store.collection('c')))).toEqual(['a', 'c']);
+    expect(() => store.failNext('write', undefined, -1)).toThrow(RangeError);
   });
 
   it('a failed write or delete changes nothing', async () => {

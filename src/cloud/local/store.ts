@@ -97,7 +97,13 @@ export class LocalStore implements DocumentStore {
   readonly #collections = new Map<string, Collection>();
   // Version of the last write applied to each path, deletions included.
   readonly #versions = new Map<string, Version>();
-  readonly #faults: Record<FaultKind, Error[]> = { read: [], write: [], delete: [], query: [] };
+  // Per kind, what the next operations meet: a failure, or null to let one through.
+  readonly #faults: Record<FaultKind, (Error | null)[]> = {
+    read: [],
+    write: [],
+    delete: [],
+    query: [],
+  };
   readonly #dirty = new Set<Watcher>();
   readonly #ready: Promise<void>;
   #flushScheduled = false;
@@ -130,12 +136,15 @@ export class LocalStore implements DocumentStore {
 
   /**
    * For tests: makes the next operation of this kind fail with `error` (`query`: the next
-   * live query's stream). Each call arms one failure.
+   * live query's stream), or with `after`, the one after that many more (the second batch of
+   * a long write, say). Each call arms one failure, behind those armed before.
    */
-  failNext(kind: FaultKind, error?: Error): void {
+  failNext(kind: FaultKind, error?: Error, after = 0): void {
     if (!Object.hasOwn(this.#faults, kind)) {
       throw new TypeError(`Unknown operation kind ${String(kind)}`);
     }
+    if (!Number.isInteger(after) || after < 0) throw new RangeError(`Not a count: ${after}`);
+    for (let i = 0; i < after; i++) this.#faults[kind].push(null);
     this.#faults[kind].push(error ?? new Error(`Injected ${kind} failure`));
   }
 
@@ -171,7 +180,7 @@ export class LocalStore implements DocumentStore {
     this.#throwFault('write');
     const docRef = asDocRef(ref);
     const change: Change = { p: docRef.path, d: encodeDocument(data) };
-    return { outcome: (await this.#commit([change], docRef.path)) ? 'created' : 'exists' };
+    return { outcome: (await this.#commit([change], [docRef.path])) ? 'created' : 'exists' };
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {
@@ -229,6 +238,10 @@ export class LocalStore implements DocumentStore {
     return new CheckedBatch<Change>(
       (ref, data) => ({ p: asDocRef(ref).path, d: data === null ? null : encodeDocument(data) }),
       async (changes) => void (await this.#commit(changes)),
+      async (changes, absent) => {
+        const paths = absent.map((ref) => asDocRef(ref).path);
+        return { outcome: (await this.#commit(changes, paths)) ? 'created' : 'exists' };
+      },
       () => this.#throwFault('write'),
     );
   }
@@ -283,12 +296,12 @@ export class LocalStore implements DocumentStore {
     this.#scheduleFlush();
   }
 
-  /** With `absent`: only if that path holds no document; resolves whether it wrote. */
-  async #commit(changes: readonly Change[], absent?: string): Promise<boolean> {
+  /** Only if none of the paths `absent` holds a document; resolves whether it wrote. */
+  async #commit(changes: readonly Change[], absent: readonly string[] = []): Promise<boolean> {
     await this.#ready;
     if (this.#closed) throw new Error('The local store is closed');
-    if (changes.length === 0) return true;
-    if (absent !== undefined && !this.#persistence && this.#exists(absent)) return false;
+    if (changes.length === 0) return !absent.some((path) => this.#exists(path));
+    if (!this.#persistence && absent.some((path) => this.#exists(path))) return false;
     // Applied only once persisted: what this tab shows is what a tab opened later will load.
     const seq = this.#persistence
       ? await this.#persistence.commit(changes, this.#tab, absent)

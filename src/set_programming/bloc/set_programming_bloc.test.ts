@@ -1,6 +1,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../cloud/local/store';
+import type { WriteBatch } from '../../cloud/store';
 import { Timestamp } from '../../cloud/local/timestamp';
 import { Recorder, ids, sleep } from '../../testing/recorder';
 import { onDebugLog } from '../../platform/log';
@@ -31,6 +32,38 @@ function chain() {
   const rowIds = async (id: string) =>
     ids(await store.getDocs(programming(id).collection('schedule')));
   return { store, bloc, logged, programming, row, read, rowIds };
+}
+
+/** Counts the writes of each batch the store commits, and what each commit waited on. */
+function countCommits(store: LocalStore) {
+  const commits: { writes: number; absent: number | null }[] = [];
+  const batch = store.batch.bind(store);
+  store.batch = () => {
+    const inner = batch();
+    let writes = 0;
+    const wrapper: WriteBatch = {
+      set: (ref, data) => {
+        writes++;
+        inner.set(ref, data);
+        return wrapper;
+      },
+      delete: (ref) => {
+        writes++;
+        inner.delete(ref);
+        return wrapper;
+      },
+      commit: () => {
+        commits.push({ writes, absent: null });
+        return inner.commit();
+      },
+      commitIfAbsent: (absent) => {
+        commits.push({ writes, absent: absent.length });
+        return inner.commitIfAbsent(absent);
+      },
+    };
+    return wrapper;
+  };
+  return commits;
 }
 
 async function addRows(bloc: SetProgrammingBloc, id: string, hours: [string, string][]) {
@@ -172,29 +205,7 @@ describe('deleting a programming', () => {
       return [time, time] as [string, string];
     });
     await addRows(bloc, ID, day);
-    const commits: number[] = [];
-    const batch = store.batch.bind(store);
-    store.batch = () => {
-      const inner = batch();
-      let size = 0;
-      const wrapper = {
-        set: (ref: Parameters<typeof inner.set>[0], data: Parameters<typeof inner.set>[1]) => {
-          size++;
-          inner.set(ref, data);
-          return wrapper;
-        },
-        delete: (ref: Parameters<typeof inner.delete>[0]) => {
-          size++;
-          inner.delete(ref);
-          return wrapper;
-        },
-        commit: () => {
-          commits.push(size);
-          return inner.commit();
-        },
-      };
-      return wrapper;
-    };
+    const commits = countCommits(store);
 
     // The second batch is refused: the first 500 rows are gone, the rest and the programming stay.
     const commit = store.batch;
@@ -212,7 +223,8 @@ describe('deleting a programming', () => {
     await bloc.deleteProgramming(ID);
     expect(await rowIds(ID)).toStrictEqual([]);
     expect(await read(programming(ID))).toBeUndefined();
-    expect(commits).toStrictEqual([500, 500, 500, 201]);
+    // The last batch: 200 rows, a copy's note that may have been left, and the programming.
+    expect(commits.map((c) => c.writes)).toStrictEqual([500, 500, 500, 202]);
   });
 });
 
@@ -240,7 +252,16 @@ describe('schedule rows', () => {
       { name: '   ', hour: `12:15 ${PM}`, id: `12:15 ${PM}` },
       { name: 'Película', hour: `8:30 ${PM}`, id: `8:30 ${PM}` },
     ]);
-    expect(await records).toStrictEqual(bloc.buildListSchedule(result.docs));
+    const listed = await records;
+    expect(listed.map(({ stored: _stored, ...record }) => record)).toStrictEqual(
+      bloc.buildListSchedule(result.docs),
+    );
+    expect(listed[0]!.stored!()).toStrictEqual({
+      uid: `12:15 ${AM}`,
+      hour: `12:15 ${AM}`,
+      name: 'Madrugada',
+      time: '00:15:00.000',
+    });
   });
 
   it('of an hour already there leave that row as it was and say so', async () => {
@@ -319,5 +340,333 @@ describe('schedule rows', () => {
     const live = new Recorder(bloc.getSchedules(ID));
     stops.push(() => live.stop());
     expect(await live.failure()).toHaveProperty('message', 'consulta rechazada');
+  });
+});
+
+/** The hour text and time value of minute `m` of the day, as the editor writes them. */
+function minuteRow(m: number, name = `Programa ${m}`) {
+  const h24 = Math.floor(m / 60);
+  const minute = String(m % 60).padStart(2, '0');
+  const hour = `${h24 % 12 === 0 ? 12 : h24 % 12}:${minute} ${h24 < 12 ? AM : PM}`;
+  return { uid: hour, hour, name, time: `${String(h24).padStart(2, '0')}:${minute}:00.000` };
+}
+
+describe('changing a row', () => {
+  it('under the same hour replaces its name, in one write', async () => {
+    const { store, bloc, row, read, rowIds } = chain();
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
+    const commits = countCommits(store);
+    await expect(
+      bloc.changeSchedule(ID, `8:30 ${PM}`, `8:30 ${PM}`, '20:30:00.000', 'Película del sábado'),
+    ).resolves.toEqual({ outcome: 'created' });
+    expect(await rowIds(ID)).toStrictEqual([`8:30 ${PM}`]);
+    expect(await read(row(ID, `8:30 ${PM}`))).toStrictEqual({
+      uid: `8:30 ${PM}`,
+      hour: `8:30 ${PM}`,
+      name: 'Película del sábado',
+      time: '20:30:00.000',
+    });
+    expect(commits).toStrictEqual([{ writes: 1, absent: 0 }]);
+  });
+
+  it('to a new hour moves it in one step: no result of the live list holds both rows or neither', async () => {
+    const { store, bloc, row, read, rowIds } = chain();
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
+    await bloc.createSchedule(ID, `7:00 ${AM}`, '07:00:00.000', 'Noticias');
+    const live = new Recorder(bloc.getSchedules(ID));
+    stops.push(() => live.stop());
+    await live.until((s) => s.size === 2);
+    const commits = countCommits(store);
+
+    await expect(
+      bloc.changeSchedule(ID, `8:30 ${PM}`, `9:15 ${PM}`, '21:15:00.000', 'Película larga'),
+    ).resolves.toEqual({ outcome: 'created' });
+
+    await live.until((s) => ids(s).includes(`9:15 ${PM}`));
+    await sleep(20);
+    expect(live.results.map(ids)).toStrictEqual([
+      [`7:00 ${AM}`, `8:30 ${PM}`],
+      [`7:00 ${AM}`, `9:15 ${PM}`],
+    ]);
+    expect(await rowIds(ID)).toStrictEqual([`7:00 ${AM}`, `9:15 ${PM}`]);
+    expect(await read(row(ID, `9:15 ${PM}`))).toStrictEqual({
+      uid: `9:15 ${PM}`,
+      hour: `9:15 ${PM}`,
+      name: 'Película larga',
+      time: '21:15:00.000',
+    });
+    expect(commits).toStrictEqual([{ writes: 2, absent: 1 }]);
+  });
+
+  it('to an hour that has a row changes nothing and says so; a failed write changes nothing', async () => {
+    const { store, bloc, row, read, rowIds } = chain();
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
+    await bloc.createSchedule(ID, `7:00 ${AM}`, '07:00:00.000', 'Noticias');
+    await expect(
+      bloc.changeSchedule(ID, `8:30 ${PM}`, `7:00 ${AM}`, '07:00:00.000', 'Película'),
+    ).resolves.toEqual({ outcome: 'exists' });
+    store.failNext('write', new Error('sin conexión'));
+    await expect(
+      bloc.changeSchedule(ID, `8:30 ${PM}`, `9:00 ${PM}`, '21:00:00.000', 'Película'),
+    ).rejects.toThrow('sin conexión');
+    expect(await rowIds(ID)).toStrictEqual([`7:00 ${AM}`, `8:30 ${PM}`]);
+    expect(await read(row(ID, `7:00 ${AM}`))).toHaveProperty('name', 'Noticias');
+    expect(await read(row(ID, `8:30 ${PM}`))).toHaveProperty('name', 'Película');
+  });
+});
+
+describe('putting a deleted row back', () => {
+  async function deletedRow() {
+    const made = chain();
+    const { store, bloc, row } = made;
+    // Fields as stored, not as the editor would write them now: they come back as they were.
+    const fields = {
+      uid: `8:30 ${PM}`,
+      hour: `8:30 ${PM}`,
+      name: '  Película  ',
+      time: '20:30:00.000',
+    };
+    await store.setDoc(row(ID, `8:30 ${PM}`), fields);
+    const deletion = bloc.deleteSchedule(ID, `8:30 ${PM}`)!;
+    return { ...made, fields, deletion };
+  }
+
+  it('writes it again with the same id and fields once the deletion is done', async () => {
+    const { bloc, row, read, rowIds, fields, deletion } = await deletedRow();
+    await expect(bloc.restoreSchedule(ID, `8:30 ${PM}`, fields, deletion)).resolves.toEqual({
+      outcome: 'created',
+    });
+    expect(await rowIds(ID)).toStrictEqual([`8:30 ${PM}`]);
+    expect(await read(row(ID, `8:30 ${PM}`))).toStrictEqual(fields);
+  });
+
+  it('leaves a row of that hour added since and says so', async () => {
+    const { bloc, row, read, fields, deletion } = await deletedRow();
+    await deletion;
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Noticias de la noche');
+    await expect(bloc.restoreSchedule(ID, `8:30 ${PM}`, fields, deletion)).resolves.toEqual({
+      outcome: 'exists',
+    });
+    expect(await read(row(ID, `8:30 ${PM}`))).toHaveProperty('name', 'Noticias de la noche');
+  });
+
+  it('after a failed deletion writes nothing: the row never left', async () => {
+    const { store, bloc, row, read, rowIds } = chain();
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
+    store.failNext('delete');
+    const deletion = bloc.deleteSchedule(ID, `8:30 ${PM}`)!;
+    deletion.catch(() => undefined);
+    const commits = countCommits(store);
+    const fields = (await read(row(ID, `8:30 ${PM}`)))!;
+    await expect(bloc.restoreSchedule(ID, `8:30 ${PM}`, fields, deletion)).resolves.toEqual({
+      outcome: 'created',
+    });
+    expect(await rowIds(ID)).toStrictEqual([`8:30 ${PM}`]);
+    expect(commits).toStrictEqual([]);
+  });
+
+  it('behind a deletion still waiting for the network, writes the row again after it', async () => {
+    const { bloc, row, read, fields } = await deletedRow();
+    // A deletion that the server has not confirmed: the row is queued behind it.
+    const restored = await bloc.restoreSchedule(ID, `8:30 ${PM}`, fields, new Promise(() => {}));
+    expect(restored.outcome).toBe('waiting');
+    if (restored.outcome === 'waiting') await restored.confirmed;
+    expect(await read(row(ID, `8:30 ${PM}`))).toStrictEqual(fields);
+  });
+});
+
+describe('copying a programming', () => {
+  const TARGET = '6-03-2021 Canal #72';
+  const MARCH_7_AT = new Date('2021-03-07T00:00:00Z');
+
+  async function source(count: number) {
+    const made = chain();
+    const { store, bloc, row } = made;
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
+    // Written in another order than the day's: the copy still goes by the hour.
+    for (let m = count - 1; m >= 0; m--) {
+      const data = minuteRow(m);
+      await store.setDoc(row(ID, data.hour), data);
+    }
+    return made;
+  }
+
+  /** After each batch the store commits: whether the target exists, its rows, and its note. */
+  function observe(made: ReturnType<typeof chain>) {
+    const { store, programming, read, rowIds } = made;
+    const seen: { programming: boolean; rows: number; note: boolean; writes: number }[] = [];
+    const batch = store.batch.bind(store);
+    store.batch = () => {
+      const inner = batch();
+      let writes = 0;
+      const wrapper: WriteBatch = {
+        set: (ref, data) => (writes++, inner.set(ref, data), wrapper),
+        delete: (ref) => (writes++, inner.delete(ref), wrapper),
+        commit: () => inner.commit(),
+        commitIfAbsent: async (absent) => {
+          const done = await inner.commitIfAbsent(absent);
+          seen.push({
+            programming: (await read(programming(TARGET))) !== undefined,
+            rows: (await rowIds(TARGET)).length,
+            note: (await read(programming(TARGET).collection('pending').doc('copy'))) !== undefined,
+            writes,
+          });
+          return done;
+        },
+      };
+      return wrapper;
+    };
+    return seen;
+  }
+
+  async function storedRows(made: ReturnType<typeof chain>, id: string) {
+    const { store, programming } = made;
+    return (await store.getDocs(programming(id).collection('schedule'))).docs.map((doc) => [
+      doc.id,
+      doc.data(),
+    ]);
+  }
+
+  it('of up to 499 rows writes them and the programming in one batch', async () => {
+    const made = await source(499);
+    const { bloc, programming, read } = made;
+    const seen = observe(made);
+    await expect(bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET)).resolves.toEqual({
+      outcome: 'created',
+    });
+    expect(seen).toStrictEqual([{ programming: true, rows: 499, note: false, writes: 500 }]);
+    expect(await read(programming(TARGET))).toStrictEqual({
+      uid: TARGET,
+      date: Timestamp.fromDate(MARCH_7_AT),
+      channel: 'Canal #72',
+    });
+    expect(await storedRows(made, TARGET)).toStrictEqual(await storedRows(made, ID));
+  });
+
+  it('of 1,440 rows goes in batches of at most 500 in the order of the day, the programming last', async () => {
+    const made = await source(1440);
+    const { bloc, store, programming } = made;
+    const seen = observe(made);
+    const firstRows: string[][] = [];
+    const live = new Recorder(store.watch(programming(TARGET).collection('schedule'), 'time'));
+    stops.push(() => live.stop());
+
+    await expect(bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET)).resolves.toEqual({
+      outcome: 'created',
+    });
+    expect(seen).toStrictEqual([
+      { programming: false, rows: 499, note: true, writes: 500 },
+      { programming: false, rows: 999, note: true, writes: 500 },
+      { programming: true, rows: 1440, note: false, writes: 443 },
+    ]);
+    // A viewer of the target's day sees it fill from midnight on.
+    await live.until((s) => s.size === 1440);
+    for (const result of live.results.filter((s) => s.size > 0)) {
+      firstRows.push(ids(result).slice(0, 2));
+      expect(ids(result)).toStrictEqual(
+        Array.from({ length: result.size }, (_, m) => minuteRow(m).hour),
+      );
+    }
+    expect(firstRows.length).toBeGreaterThanOrEqual(3);
+    expect(await storedRows(made, TARGET)).toStrictEqual(await storedRows(made, ID));
+  });
+
+  it('failed part of the way leaves no programming, and the same copy again completes it', async () => {
+    const made = await source(1440);
+    const { bloc, store, logged, programming, read, rowIds } = made;
+    const seen = observe(made);
+    const batch = store.batch;
+    let calls = 0;
+    store.batch = () => {
+      const made = batch();
+      if (++calls === 2) store.failNext('write', new Error('lote rechazado'));
+      return made;
+    };
+
+    await expect(bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET)).rejects.toThrow(
+      'lote rechazado',
+    );
+    expect(logged.join('\n')).toContain('lote rechazado');
+    // The first batch is there: the day's first 499 rows, under the note, without programming.
+    expect(await read(programming(TARGET))).toBeUndefined();
+    expect(await rowIds(TARGET)).toHaveLength(499);
+    expect(await bloc.checkProgrammingExist(TARGET)).toBe(false);
+
+    await expect(bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET)).resolves.toEqual({
+      outcome: 'created',
+    });
+    expect(seen.at(-1)).toStrictEqual({ programming: true, rows: 1440, note: false, writes: 443 });
+    expect(await storedRows(made, TARGET)).toStrictEqual(await storedRows(made, ID));
+  });
+
+  it('leaves an existing programming as it is and says so', async () => {
+    const made = await source(3);
+    const { bloc, store, row, rowIds } = made;
+    await bloc.createCategories(MARCH_7_AT, 'Canal #72', TARGET);
+    await store.setDoc(row(TARGET, `6:00 ${AM}`), minuteRow(360, 'Otro'));
+    await expect(bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET)).resolves.toEqual({
+      outcome: 'exists',
+    });
+    expect(await rowIds(TARGET)).toStrictEqual([`6:00 ${AM}`]);
+  });
+
+  it('takes away rows under the target that the source does not have', async () => {
+    const made = await source(2);
+    const { bloc, store, row } = made;
+    // Left by a copy that stopped part of the way, of rows since deleted from the source.
+    await store.setDoc(row(TARGET, `6:00 ${AM}`), minuteRow(360, 'Ya no está'));
+    await bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET);
+    expect(await storedRows(made, TARGET)).toStrictEqual(await storedRows(made, ID));
+  });
+
+  it('of a programming without rows writes the programming alone', async () => {
+    const made = await source(0);
+    const { bloc, rowIds, programming, read } = made;
+    await bloc.copyProgramming(ID, MARCH_7_AT, 'Canal #72', TARGET);
+    expect(await read(programming(TARGET))).toBeDefined();
+    expect(await rowIds(TARGET)).toStrictEqual([]);
+  });
+});
+
+describe('importing rows', () => {
+  const rows = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, i) => {
+      const { hour, time, name } = minuteRow(from + i);
+      return { hour, time, name };
+    });
+
+  it('writes them in batches of at most 500, each checked for rows of its hours', async () => {
+    const { store, bloc, rowIds } = chain();
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
+    const commits = countCommits(store);
+    await expect(bloc.importSchedule(ID, rows(0, 1440))).resolves.toEqual({ outcome: 'created' });
+    expect(commits).toStrictEqual([
+      { writes: 500, absent: 500 },
+      { writes: 500, absent: 500 },
+      { writes: 440, absent: 440 },
+    ]);
+    expect(await rowIds(ID)).toHaveLength(1440);
+  });
+
+  it('stops at a batch one of whose hours has a row by then, which stays as it was', async () => {
+    const { store, bloc, row, read, rowIds } = chain();
+    await store.setDoc(row(ID, minuteRow(700).hour), minuteRow(700, 'Ya estaba'));
+    await expect(bloc.importSchedule(ID, rows(0, 1440))).resolves.toEqual({ outcome: 'exists' });
+    // The first batch (minutes 0 to 499) went in; the second, with minute 700, did not.
+    expect(await rowIds(ID)).toHaveLength(501);
+    expect(await read(row(ID, minuteRow(700).hour))).toHaveProperty('name', 'Ya estaba');
+  });
+
+  it('a failed batch fails the import, with the batches before it written', async () => {
+    const { store, bloc, rowIds } = chain();
+    const batch = store.batch.bind(store);
+    let calls = 0;
+    store.batch = () => {
+      const made = batch();
+      if (++calls === 2) store.failNext('write', new Error('lote rechazado'));
+      return made;
+    };
+    await expect(bloc.importSchedule(ID, rows(0, 1440))).rejects.toThrow('lote rechazado');
+    expect(await rowIds(ID)).toHaveLength(500);
   });
 });

@@ -3,12 +3,13 @@ import { ProgrammingField, ScheduleField } from '../../cloud/names';
 import {
   isStoreTimestamp,
   type Creation,
+  type DocumentData,
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../../cloud/store';
 import { asText } from '../../cloud/values';
 import type { ProgrammingModel } from '../model/programming';
-import type { ScheduleModel } from '../model/schedule';
+import type { RowToWrite, ScheduleModel } from '../model/schedule';
 import { SetProgrammingRepository } from '../repository/set_programming_repository';
 
 export class SetProgrammingBloc {
@@ -49,10 +50,18 @@ export class SetProgrammingBloc {
     return this.repository.getSchedules(programmingId);
   }
 
-  /** The programming's rows as records, live, in the order of the day. */
+  /**
+   * The programming's rows as records, live, in the order of the day, each able to give its
+   * stored fields (what a deleted row is put back with).
+   */
   liveSchedule(programmingId: string): Observable<ScheduleModel[]> {
     return this.getSchedules(programmingId).pipe(
-      map((result) => this.buildListSchedule(result.docs)),
+      map((result) =>
+        this.buildListSchedule(result.docs).map((row, i) => {
+          const doc = result.docs[i]!;
+          return { ...row, stored: () => doc.data() ?? {} };
+        }),
+      ),
     );
   }
 
@@ -63,6 +72,68 @@ export class SetProgrammingBloc {
     name: string,
   ): Promise<Creation> {
     return this.repository.createSchedule(programmingId, hour, time, name);
+  }
+
+  /** A new name replaces the row `id`; a new hour moves it, unless that hour has a row. */
+  changeSchedule(
+    programmingId: string,
+    id: string,
+    hour: string,
+    time: string,
+    name: string,
+  ): Promise<Creation> {
+    return this.repository.changeSchedule(programmingId, id, hour, time, name);
+  }
+
+  /**
+   * Puts back the row `id` that `deletion` took, with the fields it had. Once the deletion has
+   * reached the store, the row goes back unless a row of its hour has come since (`exists`).
+   * A deletion still waiting for the network is not waited for: the row is written again
+   * behind it on this device (`waiting`). After a failed deletion the row never left, and
+   * nothing is written.
+   */
+  async restoreSchedule(
+    programmingId: string,
+    id: string,
+    fields: Readonly<DocumentData>,
+    deletion: Promise<void>,
+  ): Promise<Creation> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const patience = new Promise<'waiting'>((resolve) => {
+      timer = setTimeout(() => resolve('waiting'), DELETION_PATIENCE_MS);
+    });
+    const settled = await Promise.race([
+      deletion.then(
+        () => 'deleted' as const,
+        () => 'kept' as const,
+      ),
+      patience,
+    ]);
+    clearTimeout(timer);
+    if (settled === 'kept') return { outcome: 'created' };
+    if (settled === 'deleted') return this.repository.restoreSchedule(programmingId, id, fields);
+    const confirmed = this.repository.rewriteSchedule(programmingId, id, fields);
+    confirmed.catch(() => undefined);
+    return { outcome: 'waiting', confirmed };
+  }
+
+  /**
+   * Copies the programming `sourceId` with all its rows to a new programming of `channel` whose
+   * stored date is `date`, unless `targetId` exists. The same copy after a failure completes
+   * it.
+   */
+  copyProgramming(
+    sourceId: string,
+    date: Date,
+    channel: string,
+    targetId: string,
+  ): Promise<Creation> {
+    return this.repository.copyProgramming(sourceId, date, channel, targetId);
+  }
+
+  /** Writes the rows of an import, unless one of their hours has a row by then. */
+  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<Creation> {
+    return this.repository.importSchedule(programmingId, rows);
   }
 
   checkScheduleExist(programmingId: string, hour: string): Promise<boolean> {
@@ -95,6 +166,9 @@ export class SetProgrammingBloc {
     }));
   }
 }
+
+// Past this, a deletion not yet confirmed is taken to be waiting for the network.
+const DELETION_PATIENCE_MS = 800;
 
 let instance: SetProgrammingBloc | undefined;
 

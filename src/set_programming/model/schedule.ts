@@ -5,4 +5,15 @@ export interface ScheduleModel {
   readonly id: string;
   /** A write of this device to the row still waits for the server (offline, say). */
   readonly pending?: boolean;
+  /** The row's stored fields, read when asked for: what a deleted row is put back with. */
+  readonly stored?: () => Readonly<Record<string, unknown>>;
+}
+
+/** A row to write, as the editor writes one: under its hour text. */
+export interface RowToWrite {
+  /** "8:30 p. m.": the row's id. */
+  readonly hour: string;
+  /** "20:30:00.000". */
+  readonly time: string;
+  readonly name: string;
 }

@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
-import type { Creation, QuerySnapshot } from '../../cloud/store';
+import type { Creation, DocumentData, QuerySnapshot } from '../../cloud/store';
+import type { RowToWrite } from '../model/schedule';
 import { SetProgrammingFirestoreApi } from './set_programming_firestore';
 
 export class SetProgrammingRepository {
@@ -40,6 +41,45 @@ export class SetProgrammingRepository {
     name: string,
   ): Promise<Creation> {
     return this.api.createSchedule(programmingId, hour, time, name);
+  }
+
+  changeSchedule(
+    programmingId: string,
+    id: string,
+    hour: string,
+    time: string,
+    name: string,
+  ): Promise<Creation> {
+    return this.api.changeSchedule(programmingId, id, hour, time, name);
+  }
+
+  restoreSchedule(
+    programmingId: string,
+    id: string,
+    fields: Readonly<DocumentData>,
+  ): Promise<Creation> {
+    return this.api.restoreSchedule(programmingId, id, fields);
+  }
+
+  rewriteSchedule(
+    programmingId: string,
+    id: string,
+    fields: Readonly<DocumentData>,
+  ): Promise<void> {
+    return this.api.rewriteSchedule(programmingId, id, fields);
+  }
+
+  copyProgramming(
+    sourceId: string,
+    date: Date,
+    channel: string,
+    targetId: string,
+  ): Promise<Creation> {
+    return this.api.copyProgramming(sourceId, date, channel, targetId);
+  }
+
+  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<Creation> {
+    return this.api.importSchedule(programmingId, rows);
   }
 
   checkScheduleExist(programmingId: string, hour: string): Promise<boolean> {

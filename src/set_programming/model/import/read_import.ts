@@ -1,5 +1,5 @@
 import { csvLines } from './import_csv';
-import { buildPreview, type ImportPreview } from './import_preview';
+import { buildPreview, type ImportLine, type ImportPreview } from './import_preview';
 import {
   XmltvReadError,
   xmltvLines,
@@ -80,29 +80,50 @@ export function importKind(text: string): ImportPreview['kind'] | undefined {
   return 'csv';
 }
 
+/** A file read into its lines, before the rules of the day they go into apply. */
+export interface ImportRead {
+  readonly kind: ImportPreview['kind'];
+  readonly lines: readonly ImportLine[];
+  readonly extra: Pick<ImportPreview, 'xmltvChannel' | 'otherProgrammes'>;
+}
+
 /**
- * The preview of importing a file into a programming: what will be added and each line that
- * will not, with the reason. Nothing is written. The parsers load on the first import.
- * Rejects with ImportFileError when the file as a whole cannot be read.
+ * Reads the file's lines for the programming's date and channel. The parsers load on the
+ * first import. Rejects with ImportFileError when the file as a whole cannot be read.
  */
-export async function readImportFile(file: ImportFile, day: ImportDay): Promise<ImportPreview> {
+export async function readImportLines(file: ImportFile, day: XmltvDayRequest): Promise<ImportRead> {
   const text = decodeImportText(file.content);
   if (text.trim() === '') throw new ImportFileError('empty');
   const kind = importKind(text);
   if (kind === undefined) throw new ImportFileError('unknown-kind');
   if (kind === 'csv') {
     const { default: papa } = await import('papaparse');
-    return buildPreview('csv', csvLines(text, papa), day.existingHours);
+    return { kind, lines: csvLines(text, papa), extra: {} };
   }
   const fxp = await import('fast-xml-parser');
   try {
     const read = xmltvLines(text, fxp, day);
-    return buildPreview('xmltv', read.lines, day.existingHours, {
-      xmltvChannel: read.channel,
-      otherProgrammes: read.otherProgrammes,
-    });
+    return {
+      kind,
+      lines: read.lines,
+      extra: { xmltvChannel: read.channel, otherProgrammes: read.otherProgrammes },
+    };
   } catch (error) {
     if (error instanceof XmltvReadError) throw new ImportFileError(error.fault, error.channels);
     throw error;
   }
+}
+
+/** The preview of a file read, against the hours the day has: cheap to make again. */
+export function previewOf(read: ImportRead, existingHours: readonly string[]): ImportPreview {
+  return buildPreview(read.kind, read.lines, existingHours, read.extra);
+}
+
+/**
+ * The preview of importing a file into a programming: what will be added and each line that
+ * will not, with the reason. Nothing is written. Rejects with ImportFileError when the file as
+ * a whole cannot be read.
+ */
+export async function readImportFile(file: ImportFile, day: ImportDay): Promise<ImportPreview> {
+  return previewOf(await readImportLines(file, day), day.existingHours);
 }

@@ -13,7 +13,7 @@ import {
   programmingId,
   type StoredDate,
 } from '../../../programming/model/programming_rules';
-import { ADD_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
+import { ADD_ICON, COPY_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
 import { MenuButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { ChannelSelector } from '../../../ui/channelSelector';
@@ -36,6 +36,11 @@ export const PROGRAMMING_EXISTS_TEXT = '¡Ya existe la programación con esta fe
 export const CREATE_FAILED_TEXT = '¡No se pudo crear la programación! Inténtalo de nuevo.';
 export const DELETE_PROGRAMMING_FAILED_TEXT =
   '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
+export const COPY_TEXT = 'Copiar a…';
+export const COPIED_TEXT = '¡Programación copiada!';
+export const COPY_FAILED_TEXT =
+  '¡No se pudo copiar toda la programación! Vuelve a copiarla para terminar.';
+export const RETRY_TEXT = 'Reintentar';
 
 // The calendar picker speaks Spanish whatever the device's language.
 const CALENDAR_TEXTS = toolkitTexts('es_US');
@@ -66,19 +71,23 @@ export function listProgramming(models: readonly ProgrammingModel[], channel: st
   return models.filter((model) => model.channel?.toLowerCase().includes(wanted) ?? false);
 }
 
+interface Card {
+  readonly id: string;
+  readonly channel: string;
+  readonly dateText: string;
+  readonly pending: boolean;
+}
+
 const ProgrammingCard = memo(function ProgrammingCard({
-  id,
-  channel,
-  dateText,
-  pending,
+  card,
   state,
+  onCopy,
 }: {
-  id: string;
-  channel: string;
-  dateText: string;
-  pending: boolean;
+  card: Card;
   state: SlideState;
+  onCopy: (card: Card) => void;
 }) {
+  const { id, channel, dateText, pending } = card;
   return slideRow({
     rowKey: id,
     state,
@@ -91,27 +100,35 @@ const ProgrammingCard = memo(function ProgrammingCard({
           <span className="programming-card__date">{dateText}</span>
         </div>
         {pending ? <span className="schedule-card__pending">{PENDING_ROW_TEXT}</span> : null}
+        {/* Where the copy button lies over the card. */}
+        <span className="programming-card__copy-room" aria-hidden="true" />
         <Icon drawing={FORWARD_ICON} className="programming-card__arrow" />
       </>
     ),
+    extra: (
+      <button
+        type="button"
+        className="programming-card__copy"
+        aria-label={COPY_TEXT}
+        title={COPY_TEXT}
+        onClick={() => onCopy(card)}
+      >
+        <Icon drawing={COPY_ICON} />
+      </button>
+    ),
   });
 });
-
-interface Card {
-  readonly id: string;
-  readonly channel: string;
-  readonly dateText: string;
-  readonly pending: boolean;
-}
 
 function ProgrammingList({
   models,
   channel,
   onDelete,
+  onCopy,
 }: {
   models: readonly ProgrammingModel[];
   channel: string;
   onDelete: (id: string) => void;
+  onCopy: (card: Card) => void;
 }) {
   const stack = usePageStack();
   const cards: Card[] = listProgramming(models, channel).map((model) => ({
@@ -134,10 +151,18 @@ function ProgrammingList({
       }}
     >
       {(stateOf) =>
-        cards.map((card) => <ProgrammingCard key={card.id} {...card} state={stateOf(card.id)} />)
+        cards.map((card) => (
+          <ProgrammingCard key={card.id} card={card} state={stateOf(card.id)} onCopy={onCopy} />
+        ))
       }
     </SlideList>
   );
+}
+
+/** The message bar's time on screen: longer when it offers something to do. */
+function toastDuration(toast: { text: string; action?: unknown }): number {
+  if (toast.action) return 10_000;
+  return toast.text === PROGRAMMING_EXISTS_TEXT || toast.text === COPIED_TEXT ? 2000 : 4000;
 }
 
 function initialState() {
@@ -152,12 +177,27 @@ export function SetProgrammingHome(): ReactElement {
   // Each tap on a channel opens the list's query anew, as the guide's channel rows do.
   const [taps, setTaps] = useState(0);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [calendarOpen, setCalendarOpen] = useState(false);
+  // Which dialog's date field the calendar writes into.
+  const [calendarFor, setCalendarFor] = useState<'create' | 'copy' | null>(null);
   const [calendarValue, setCalendarValue] = useState('');
-  // The message bar: the text of its latest showing.
-  const [toast, setToast] = useState<{ text: string; key: number } | null>(null);
+  // The copy dialog: the programming copied, and the date and channel it goes to.
+  const [copySource, setCopySource] = useState<Card | null>(null);
+  const [copyOpen, setCopyOpen] = useState(false);
+  // Built when first wanted, not with the page.
+  const [copyBuilt, setCopyBuilt] = useState(false);
+  // A copy is being written: "Copiar" waits for it.
+  const [copyBusy, setCopyBusy] = useState(false);
+  const [copyDateText, setCopyDateText] = useState(() => fieldText(new Date()));
+  const [copyChannel, setCopyChannel] = useState<string>(CHANNELS[0]);
+  // The message bar: the text of its latest showing, and its action.
+  const [toast, setToast] = useState<{
+    text: string;
+    key: number;
+    action?: { text: string; run: () => void };
+  } | null>(null);
   const showToast = useCallback(
-    (text: string) => setToast((last) => ({ text, key: (last?.key ?? 0) + 1 })),
+    (text: string, action?: { text: string; run: () => void }) =>
+      setToast((last) => ({ text, key: (last?.key ?? 0) + 1, ...(action ? { action } : {}) })),
     [],
   );
   const { track, waiting } = usePendingWrites();
@@ -177,9 +217,63 @@ export function SetProgrammingHome(): ReactElement {
     [track, showToast],
   );
 
-  const openCalendar = () => {
+  const openCalendar = (which: 'create' | 'copy') => {
     setCalendarValue(isoDate(new Date()));
-    setCalendarOpen(true);
+    setCalendarFor(which);
+  };
+
+  const openCopy = useCallback((card: Card) => {
+    setCopySource(card);
+    setCopyChannel(card.channel);
+    setCopyBuilt(true);
+    setCopyOpen(true);
+  }, []);
+
+  /** Copies `source` to the date and channel given; the same again completes a half-done copy. */
+  const runCopy = (source: Card, dateField: string, target: string) => {
+    const { dateKey, pendingDate } = programmingDateKey(dateField);
+    const id = programmingId(dateKey, target);
+    const retry = { text: RETRY_TEXT, run: () => runCopy(source, dateField, target) };
+    const failed = (error: unknown) => {
+      debugLog(error);
+      showToast(COPY_FAILED_TEXT, retry);
+    };
+    authBloc().setIsLoading(true);
+    setCopyBusy(true);
+    const bloc = setProgrammingBloc();
+    void bloc
+      .checkProgrammingExist(id)
+      .then((exists) =>
+        exists
+          ? ({ outcome: 'exists' } as const)
+          : track(bloc.copyProgramming(source.id, pendingDate, target, id)),
+      )
+      .finally(() => setCopyBusy(false))
+      .then(
+        (creation) => {
+          authBloc().setIsLoading(false);
+          setCopyOpen(false);
+          // Also when another administrator created the date while the copy was written.
+          if (creation.outcome === 'exists') {
+            showToast(PROGRAMMING_EXISTS_TEXT);
+            return;
+          }
+          setCopyDateText(fieldText(new Date()));
+          if (creation.outcome === 'created') showToast(COPIED_TEXT);
+          else track(creation.confirmed).then(() => showToast(COPIED_TEXT), failed);
+        },
+        (error: unknown) => {
+          // What was written stays; the same copy again writes the rest, the programming last.
+          authBloc().setIsLoading(false);
+          setCopyOpen(false);
+          failed(error);
+        },
+      );
+  };
+
+  const copy = () => {
+    if (copySource === null || copyDateText === '' || copyBusy) return;
+    runCopy(copySource, copyDateText, copyChannel);
   };
 
   const create = () => {
@@ -253,7 +347,12 @@ export function SetProgrammingHome(): ReactElement {
         <PendingStatus waiting={waiting} />
         <div className="admin-panel">
           {latest.kind === 'value' ? (
-            <ProgrammingList models={latest.value} channel={channel} onDelete={deleteProgramming} />
+            <ProgrammingList
+              models={latest.value}
+              channel={channel}
+              onDelete={deleteProgramming}
+              onCopy={openCopy}
+            />
           ) : null}
         </div>
       </PageBody>
@@ -274,9 +373,9 @@ export function SetProgrammingHome(): ReactElement {
               value={dateText}
               placeholder="dd-MM-yyyy"
               aria-haspopup="dialog"
-              onClick={openCalendar}
+              onClick={() => openCalendar('create')}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') openCalendar();
+                if (event.key === 'Enter') openCalendar('create');
               }}
             />
           </div>
@@ -288,18 +387,63 @@ export function SetProgrammingHome(): ReactElement {
         </div>
       </IonModal>
 
+      {copyBuilt ? (
+        <IonModal
+          isOpen={copyOpen}
+          className="dialog copy-dialog"
+          data-dialog-name="Copiar programación"
+          onDidDismiss={() => setCopyOpen(false)}
+        >
+          <div className="copy-dialog__body">
+            <h2 className="copy-dialog__title">{COPY_TEXT}</h2>
+            <p className="copy-dialog__source">
+              {copySource ? `${copySource.channel} - ${copySource.dateText}` : ''}
+            </p>
+            <div className="date-box copy-dialog__date-box">
+              <span className="date-box__label">Fecha de programación:</span>
+              <IonInput
+                className="copy-dialog__date"
+                aria-label="Fecha de programación"
+                readonly
+                value={copyDateText}
+                placeholder="dd-MM-yyyy"
+                aria-haspopup="dialog"
+                onClick={() => openCalendar('copy')}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') openCalendar('copy');
+                }}
+              />
+            </div>
+            <ChannelSelector
+              className="copy-channels"
+              labels={CHANNELS}
+              selected={copyChannel}
+              onSelect={setCopyChannel}
+            />
+            <div className="dialog__buttons copy-dialog__actions">
+              <IonButton fill="clear" onClick={copy}>
+                Copiar
+              </IonButton>
+            </div>
+          </div>
+        </IonModal>
+      ) : null}
+
       <PickerDialog
-        isOpen={calendarOpen}
+        isOpen={calendarFor !== null}
         className="calendar-dialog"
         label="Fecha de programación"
         cancelText={CALENDAR_TEXTS.cancel}
         okText={CALENDAR_TEXTS.ok}
         onOk={() => {
           const [year, month, day] = calendarValue.split('-').map(Number);
-          if (year && month && day) setDateText(fieldText(new Date(year, month - 1, day)));
+          if (!year || !month || !day) return;
+          const picked = fieldText(new Date(year, month - 1, day));
+          if (calendarFor === 'copy') setCopyDateText(picked);
+          else setDateText(picked);
         }}
         onCancel={() => undefined}
-        onClosed={() => setCalendarOpen(false)}
+        onClosed={() => setCalendarFor(null)}
       >
         <IonDatetime
           presentation="date"
@@ -320,9 +464,14 @@ export function SetProgrammingHome(): ReactElement {
           key={toast.key}
           isOpen
           message={toast.text}
-          duration={toast.text === PROGRAMMING_EXISTS_TEXT ? 2000 : 4000}
+          duration={toastDuration(toast)}
           position="bottom"
           className="admin-toast"
+          buttons={
+            toast.action
+              ? [{ text: toast.action.text, role: 'cancel', handler: toast.action.run }]
+              : undefined
+          }
           onDidDismiss={() => setToast((last) => (last?.key === toast.key ? null : last))}
         />
       ) : null}

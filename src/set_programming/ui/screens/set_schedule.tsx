@@ -1,13 +1,23 @@
 import '../../../ui/ionic';
 import { IonAlert, IonButton, IonDatetime, IonInput, IonModal, IonToast } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type ReactElement,
+} from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
 import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
 import { XmltvEmptyError } from '../../../programming/model/xmltv/build';
-import { ADD_ICON, CLOCK_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
+import { ADD_ICON, CLOCK_ICON, IMPORT_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
 import { BackButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { Icon } from '../../../ui/icon';
@@ -19,8 +29,10 @@ import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import type { ImportFile, ImportRead } from '../../model/import/read_import';
 import type { ScheduleModel } from '../../model/schedule';
 import { useAdministratorOnly } from './admin_guard';
+import { ImportSheet, type ImportContent } from './import_sheet';
 import { shareXmltv } from './share_xmltv';
 import './set_programming.css';
 
@@ -34,6 +46,28 @@ export const XMLTV_EMPTY_TEXT = '¡No hay programas con nombre que publicar!';
 export const XMLTV_FAILED_TEXT = '¡No se pudo preparar el archivo XMLTV!';
 export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
 export const PENDING_ROW_TEXT = 'Pendiente';
+export const CHANGE_TITLE = 'Cambiar horario';
+export const SAVE_CHANGES_TEXT = 'Guardar cambios';
+export const ROW_DELETED_TEXT = 'Horario eliminado';
+export const UNDO_TEXT = 'Deshacer';
+export const RESTORE_FAILED_TEXT = '¡No se pudo restaurar el horario!';
+export const IMPORT_TEXT = 'Importar';
+export const IMPORT_READ_FAILED_TEXT = '¡No se pudo leer el archivo!';
+export const IMPORT_FAILED_TEXT =
+  '¡No se pudo importar todo el archivo! Toca «Importar» otra vez para añadir lo que falta.';
+export const IMPORT_TAKEN_TEXT =
+  '¡Otro cambio tomó alguno de estos horarios! Revisa la vista previa y vuelve a importar.';
+
+/** How long a deleted row can be put back. */
+const UNDO_MS = 5000;
+
+/** What the editor's file chooser offers: schedules as CSV or XMLTV. */
+const IMPORT_TYPES = '.csv,.txt,.xml,.xmltv,text/csv,text/plain,text/xml,application/xml';
+
+/** "¡Se importaron 20 horarios!" */
+function importedText(count: number): string {
+  return count === 1 ? '¡Se importó 1 horario!' : `¡Se importaron ${count} horarios!`;
+}
 
 // The clock speaks English with AM and PM, although the rest of the app speaks Spanish.
 const CLOCK_TEXTS = toolkitTexts('en_US');
@@ -58,6 +92,34 @@ function clockTime(value: string): ClockTime | undefined {
   return match ? { hour: Number(match[1]), minute: Number(match[2]) } : undefined;
 }
 
+/** The clock time of an hour text, for the picker to open on; none when it is not one. */
+function timeOfHour(hour: string): ClockTime | null {
+  try {
+    const [hours, minutes] = timeValue(hour).split(':').map(Number);
+    return hours === undefined || minutes === undefined ? null : { hour: hours, minute: minutes };
+  } catch {
+    return null;
+  }
+}
+
+/** A row being changed in the sheet: its id and what the sheet shows. */
+interface Editing {
+  readonly id: string;
+  readonly name: string;
+  readonly hour: string;
+  readonly fieldTime: ClockTime | null;
+  /** What the row held when the sheet opened. */
+  readonly was: { readonly name: string; readonly hour: string };
+}
+
+/** A row just deleted, which the message bar can put back. */
+interface Deleted {
+  readonly key: number;
+  readonly id: string;
+  readonly fields: Readonly<Record<string, unknown>>;
+  readonly deletion: Promise<void>;
+}
+
 const ScheduleCard = memo(function ScheduleCard({
   id,
   name,
@@ -75,6 +137,7 @@ const ScheduleCard = memo(function ScheduleCard({
     rowKey: id,
     state,
     className: pending ? 'schedule-card schedule-card--pending' : 'schedule-card',
+    tappable: true,
     children: (
       <>
         <span className="schedule-card__name">{name}</span>
@@ -89,13 +152,15 @@ const ScheduleCard = memo(function ScheduleCard({
 const ScheduleList = memo(function ScheduleList({
   rows,
   onDelete,
+  onTap,
 }: {
   rows: readonly ScheduleModel[];
   onDelete: (id: string) => void;
+  onTap: (id: string) => void;
 }) {
   if (rows.length === 0) return <p className="admin-empty">{EMPTY_SCHEDULE_TEXT}</p>;
   return (
-    <SlideList className="schedule-list" onDelete={onDelete}>
+    <SlideList className="schedule-list" onDelete={onDelete} onTap={onTap}>
       {(stateOf) =>
         rows.map((row) => (
           <ScheduleCard
@@ -119,7 +184,11 @@ interface Props {
   channel: string;
 }
 
-/** One programming's schedule: rows listed live, added from a sheet, deleted with a slide. */
+/**
+ * One programming's schedule: rows listed live, added from a sheet, changed from the same
+ * sheet with a tap, deleted with a slide (and put back from the message bar), imported from a
+ * file.
+ */
 export function SetSchedule({ programmingId, dateText, channel }: Props): ReactElement {
   useState(dateSetUp);
   // The sheet's texts outlive the sheet, until an add succeeds.
@@ -134,16 +203,42 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   const [clockValue, setClockValue] = useState('');
   const [message, setMessage] = useState<string | null>(null);
   const [alertBuilt, setAlertBuilt] = useState(false);
+  // The row the sheet changes; none while it adds one. The add sheet's texts stay meanwhile.
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const [deleted, setDeleted] = useState<Deleted | null>(null);
+  // The import: the file read, its preview's sheet, and the file's lines already written.
+  const [importRead, setImportRead] = useState<{
+    readonly fileName: string;
+    readonly read: ImportRead;
+    readonly previewOf: typeof import('../../bloc/schedule_import').previewOf;
+  } | null>(null);
+  const [importChoice, setImportChoice] = useState<
+    (Extract<ImportContent, { kind: 'channels' }> & { readonly file: ImportFile }) | null
+  >(null);
+  const [importOpen, setImportOpen] = useState(false);
+  const [importing, setImporting] = useState(false);
+  // The rows an import asked for, by file line: a line whose row is in the day is written.
+  const [importAsked, setImportAsked] = useState<
+    ReadonlyMap<number, { readonly hour: string; readonly name: string }>
+  >(() => new Map());
+  const fileInput = useRef<HTMLInputElement>(null);
   // Failures that come when the sheet is no longer there: a message bar on the page.
   const [failure, setFailure] = useState<{ text: string; key: number } | null>(null);
   const showMessage = (text: string) => {
     setAlertBuilt(true);
     setMessage(text);
   };
-  const showFailure = useCallback((text: string, error: unknown) => {
-    debugLog(error);
-    setFailure((last) => ({ text, key: (last?.key ?? 0) + 1 }));
-  }, []);
+  const showBar = useCallback(
+    (text: string) => setFailure((last) => ({ text, key: (last?.key ?? 0) + 1 })),
+    [],
+  );
+  const showFailure = useCallback(
+    (text: string, error: unknown) => {
+      debugLog(error);
+      showBar(text);
+    },
+    [showBar],
+  );
   const { track, waiting } = usePendingWrites();
   const stack = usePageStack();
   const latest = useObservable(
@@ -151,6 +246,11 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     [programmingId],
   );
   const schedules = latest.kind === 'value' ? latest.value : NO_ROWS;
+  // For the list's stable callbacks: the rows as last drawn.
+  const shown = useRef(schedules);
+  useLayoutEffect(() => {
+    shown.current = schedules;
+  }, [schedules]);
 
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
   useAdministratorOnly();
@@ -178,13 +278,46 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
 
   const deleteRow = useCallback(
     (id: string) => {
+      const fields = shown.current.find((row) => row.id === id)?.stored?.();
       const deletion = setProgrammingBloc().deleteSchedule(programmingId, id);
+      const key = Date.now() + Math.random();
       track(deletion ?? Promise.reject(new Error(`The row ${id} could not be deleted`))).catch(
-        (error: unknown) => showFailure(DELETE_ROW_FAILED_TEXT, error),
+        (error: unknown) => {
+          // The row never left: nothing to put back.
+          setDeleted((last) => (last?.key === key ? null : last));
+          showFailure(DELETE_ROW_FAILED_TEXT, error);
+        },
       );
+      if (deletion && fields) setDeleted({ key, id, fields, deletion });
     },
     [programmingId, track, showFailure],
   );
+
+  const undoDelete = (row: Deleted) => {
+    setDeleted((last) => (last?.key === row.key ? null : last));
+    track(
+      setProgrammingBloc().restoreSchedule(programmingId, row.id, row.fields, row.deletion),
+    ).then(
+      (creation) => {
+        if (creation.outcome === 'exists') showMessage(SCHEDULE_EXISTS_TEXT);
+        else if (creation.outcome === 'waiting') {
+          track(creation.confirmed).catch((error: unknown) =>
+            showFailure(RESTORE_FAILED_TEXT, error),
+          );
+        }
+      },
+      (error: unknown) => showFailure(RESTORE_FAILED_TEXT, error),
+    );
+  };
+
+  const openEdit = useCallback((id: string) => {
+    const row = shown.current.find((r) => r.id === id);
+    if (!row) return;
+    const was = { name: row.name ?? '', hour: row.hour ?? '' };
+    setEditing({ id, ...was, fieldTime: timeOfHour(was.hour), was });
+    setSheetBuilt(true);
+    setSheetOpen(true);
+  }, []);
 
   const share = () => {
     // The rows of this moment: a result arriving while the file is made is not in it.
@@ -209,20 +342,35 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   };
 
   const openSheet = () => {
+    setEditing(null);
     setFieldTime(null);
     setSheetBuilt(true);
     setSheetOpen(true);
   };
 
+  // What the sheet shows: the row being changed, or the texts of the add.
+  const form = editing ?? { name, hour, fieldTime };
+  const setFormName = (text: string) => {
+    if (editing) setEditing({ ...editing, name: text });
+    else setName(text);
+  };
+
   const openClock = () => {
     const now = new Date();
-    setClockValue(pickerValue(fieldTime ?? { hour: now.getHours(), minute: now.getMinutes() }));
+    setClockValue(
+      pickerValue(form.fieldTime ?? { hour: now.getHours(), minute: now.getMinutes() }),
+    );
     setClockOpen(true);
   };
 
   const pick = (time: ClockTime) => {
+    const text = hourText(time.hour, time.minute);
+    if (editing) {
+      setEditing({ ...editing, fieldTime: time, hour: text });
+      return;
+    }
     setFieldTime(time);
-    setHour(hourText(time.hour, time.minute));
+    setHour(text);
   };
 
   const addRow = () => {
@@ -274,6 +422,181 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       );
   };
 
+  const saveChange = (row: Editing) => {
+    if (row.name === '' || row.hour === '') {
+      showMessage(EMPTY_FIELDS_TEXT);
+      return;
+    }
+    if (row.name === row.was.name && row.hour === row.was.hour) {
+      setSheetOpen(false);
+      return;
+    }
+    let time: string;
+    try {
+      time = timeValue(row.hour);
+    } catch (error) {
+      debugLog(error);
+      showMessage(ADD_FAILED_TEXT);
+      return;
+    }
+    authBloc().setIsLoading(true);
+    debugLog(time);
+    const bloc = setProgrammingBloc();
+    const moved = row.hour !== row.id;
+    void (moved ? bloc.checkScheduleExist(programmingId, row.hour) : Promise.resolve(false))
+      .then((exists) =>
+        exists
+          ? ({ outcome: 'exists' } as const)
+          : track(bloc.changeSchedule(programmingId, row.id, row.hour, time, row.name)),
+      )
+      .then(
+        (creation) => {
+          authBloc().setIsLoading(false);
+          // Also when another page took the new hour between the check and the write.
+          if (creation.outcome === 'exists') {
+            showMessage(SCHEDULE_EXISTS_TEXT);
+            return;
+          }
+          setSheetOpen(false);
+          if (creation.outcome === 'waiting') {
+            track(creation.confirmed).catch((error: unknown) =>
+              showFailure(ADD_FAILED_TEXT, error),
+            );
+          }
+        },
+        (error: unknown) => {
+          // Nothing was written: the sheet stays with the change, and says so.
+          authBloc().setIsLoading(false);
+          debugLog(error);
+          showMessage(ADD_FAILED_TEXT);
+        },
+      );
+  };
+
+  /** Reads the file into the import's preview, or asks which of its channels this one is. */
+  const readFile = (file: ImportFile, xmltvChannel?: string) => {
+    authBloc().setIsLoading(true);
+    void (async () => {
+      try {
+        const importer = await import('../../bloc/schedule_import');
+        try {
+          const read = await importer.readScheduleFile(file, {
+            programmingId,
+            channel,
+            xmltvChannel,
+          });
+          setImportRead({ fileName: file.name, read, previewOf: importer.previewOf });
+          setImportChoice(null);
+          setImportAsked(new Map());
+          setImportOpen(true);
+        } catch (error) {
+          if (!(error instanceof importer.ImportFileError)) throw error;
+          if (error.channels.length > 0) {
+            setImportRead(null);
+            setImportChoice({
+              kind: 'channels',
+              fileName: file.name,
+              message: error.message,
+              channels: error.channels,
+              file,
+            });
+            setImportOpen(true);
+          } else showMessage(error.message);
+        }
+      } catch (error) {
+        debugLog(error);
+        showMessage(IMPORT_READ_FAILED_TEXT);
+      } finally {
+        authBloc().setIsLoading(false);
+      }
+    })();
+  };
+
+  const chooseFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const picked = event.target.files?.[0];
+    // The same file chosen again is a new choice.
+    event.target.value = '';
+    if (!picked) return;
+    void picked.arrayBuffer().then(
+      (buffer) => readFile({ name: picked.name, content: new Uint8Array(buffer) }),
+      (error: unknown) => {
+        debugLog(error);
+        showMessage(IMPORT_READ_FAILED_TEXT);
+      },
+    );
+  };
+
+  // The preview against the rows of the day as they stand now: it follows the live list.
+  const importContent = useMemo((): ImportContent | null => {
+    if (importChoice) return importChoice;
+    if (!importRead) return null;
+    const full = importRead.previewOf(
+      importRead.read,
+      schedules.map((row) => row.id),
+    );
+    // Lines this import wrote before it stopped count as written, not as refused.
+    const names = new Map(schedules.map((row) => [row.id, row.name]));
+    const refused = full.refused.filter((refusal) => {
+      const asked = importAsked.get(refusal.line);
+      return !(
+        refusal.reason === 'existing-hour' &&
+        asked !== undefined &&
+        names.get(asked.hour) === asked.name
+      );
+    });
+    return {
+      kind: 'preview',
+      fileName: importRead.fileName,
+      preview: { ...full, refused },
+      written: full.refused.length - refused.length,
+    };
+  }, [importChoice, importRead, schedules, importAsked]);
+
+  const confirmImport = () => {
+    if (importContent?.kind !== 'preview' || importing) return;
+    const rows = importContent.preview.rows;
+    if (rows.length === 0) return;
+    authBloc().setIsLoading(true);
+    setImporting(true);
+    setImportAsked((last) => {
+      const next = new Map(last);
+      for (const { line, hour, name } of rows) next.set(line, { hour, name });
+      return next;
+    });
+    const settled = () => {
+      authBloc().setIsLoading(false);
+      setImporting(false);
+    };
+    track(
+      setProgrammingBloc().importSchedule(
+        programmingId,
+        rows.map(({ hour, time, name }) => ({ hour, time, name })),
+      ),
+    ).then(
+      (creation) => {
+        settled();
+        if (creation.outcome === 'exists') {
+          showMessage(IMPORT_TAKEN_TEXT);
+          return;
+        }
+        setImportOpen(false);
+        if (creation.outcome === 'created') showBar(importedText(rows.length));
+        else {
+          track(creation.confirmed).then(
+            () => showBar(importedText(rows.length)),
+            (error: unknown) => showFailure(IMPORT_FAILED_TEXT, error),
+          );
+        }
+      },
+      (error: unknown) => {
+        // The batches written stay; the preview now offers the rest.
+        settled();
+        debugLog(error);
+        showMessage(IMPORT_FAILED_TEXT);
+      },
+    );
+  };
+
   return (
     <>
       <AppBar
@@ -302,19 +625,38 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
             <button
               type="button"
               className="app-bar-button"
+              aria-label={IMPORT_TEXT}
+              title={IMPORT_TEXT}
+              onClick={() => fileInput.current?.click()}
+            >
+              <Icon drawing={IMPORT_ICON} />
+            </button>
+            <button
+              type="button"
+              className="app-bar-button"
               data-dialog-name="Añadir horario"
               title="Añadir horario"
               onClick={openSheet}
             >
               <Icon drawing={ADD_ICON} />
             </button>
+            <input
+              ref={fileInput}
+              type="file"
+              className="import-file"
+              accept={IMPORT_TYPES}
+              hidden
+              onChange={chooseFile}
+            />
           </>
         }
       />
       <PageBody>
         <PendingStatus waiting={waiting} />
         <div className="schedule-panel" data-programming-id={programmingId}>
-          {latest.kind === 'value' ? <ScheduleList rows={schedules} onDelete={deleteRow} /> : null}
+          {latest.kind === 'value' ? (
+            <ScheduleList rows={schedules} onDelete={deleteRow} onTap={openEdit} />
+          ) : null}
         </div>
       </PageBody>
 
@@ -323,13 +665,17 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           <IonModal
             isOpen={sheetOpen}
             className="schedule-sheet"
-            data-dialog-name="Añadir horario"
+            data-dialog-name={editing ? CHANGE_TITLE : 'Añadir horario'}
             breakpoints={[0, 1]}
             initialBreakpoint={1}
             handle={false}
-            onDidDismiss={() => setSheetOpen(false)}
+            onDidDismiss={() => {
+              setSheetOpen(false);
+              setEditing(null);
+            }}
           >
             <div className="schedule-sheet__body">
+              {editing ? <h2 className="schedule-sheet__title">{CHANGE_TITLE}</h2> : null}
               <IonInput
                 className="schedule-sheet__name"
                 fill="outline"
@@ -337,8 +683,8 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
                 labelPlacement="floating"
                 type="text"
                 inputmode="text"
-                value={name}
-                onIonInput={(event) => setName(event.detail.value ?? '')}
+                value={form.name}
+                onIonInput={(event) => setFormName(event.detail.value ?? '')}
               />
               <div className="hour-box">
                 <span className="hour-box__label">Horario</span>
@@ -347,7 +693,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
                   aria-label="Horario"
                   aria-haspopup="dialog"
                   readonly
-                  value={hour}
+                  value={form.hour}
                   onClick={openClock}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') openClock();
@@ -358,8 +704,12 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
                   </span>
                 </IonInput>
               </div>
-              <IonButton expand="block" className="schedule-sheet__add" onClick={addRow}>
-                Añadir Programación
+              <IonButton
+                expand="block"
+                className="schedule-sheet__add"
+                onClick={() => (editing ? saveChange(editing) : addRow())}
+              >
+                {editing ? SAVE_CHANGES_TEXT : 'Añadir Programación'}
               </IonButton>
             </div>
           </IonModal>
@@ -399,6 +749,34 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           htmlAttributes={{ 'aria-label': message ?? '' }}
           cssClass="admin-alert"
           onDidDismiss={() => setMessage(null)}
+        />
+      ) : null}
+      <ImportSheet
+        isOpen={importOpen}
+        content={importContent}
+        channel={channel}
+        importing={importing}
+        onImport={confirmImport}
+        onPickChannel={(id) => {
+          if (importChoice) readFile(importChoice.file, id);
+        }}
+        onClose={() => setImportOpen(false)}
+        onClosed={() => {
+          setImportOpen(false);
+          setImportRead(null);
+          setImportChoice(null);
+        }}
+      />
+      {deleted ? (
+        <IonToast
+          key={deleted.key}
+          isOpen
+          message={ROW_DELETED_TEXT}
+          duration={UNDO_MS}
+          position="bottom"
+          className="admin-toast undo-toast"
+          buttons={[{ text: UNDO_TEXT, role: 'cancel', handler: () => undoDelete(deleted) }]}
+          onDidDismiss={() => setDeleted((last) => (last?.key === deleted.key ? null : last))}
         />
       ) : null}
       {failure ? (
