@@ -8,7 +8,6 @@ import {
   nameField,
   openClock,
   openProgrammingList,
-  openSchedule,
   openSheet,
   pickHour,
   presented,
@@ -17,6 +16,7 @@ import {
   sheet,
   slideAndDelete,
   turnClock,
+  openEditorOfMarch5,
 } from './admin';
 import { historyDepth, menuEntries, openMenu } from './accounts';
 import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
@@ -34,16 +34,7 @@ const EXISTS = '¡Ya existe el horario seleccionado!';
 const rows = (page: Page) => page.locator('.schedule-card');
 const guideCards = (page: Page) => page.locator('.day-card');
 
-/** The programming list with the programming of 5 March 2021 on Canal #05, then its editor. */
-async function openEditor(page: Page): Promise<void> {
-  await openProgrammingList(page, { now: MARCH_5 });
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  await openSchedule(page, 'Canal #05', '5 mar. 2021');
-}
+const openEditor = (page: Page) => openEditorOfMarch5(page, MARCH_5);
 
 async function storedRows(page: Page) {
   return (await store(page).list(`programmings/${ID}/schedule`)).map((doc) => doc.data);

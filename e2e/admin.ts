@@ -9,7 +9,7 @@ import {
   signIn,
   topPage,
 } from './accounts';
-import { openApp, type StartOptions } from './helpers';
+import { openApp, store, ts, type StartOptions } from './helpers';
 
 /**
  * Opens the app and goes to the administrators' programming list as a person does: the side
@@ -202,3 +202,15 @@ export async function addRow(page: Page, name: string, time: string): Promise<vo
 
 /** The open message dialog. */
 export const messageDialog = (page: Page) => page.locator('ion-alert.admin-alert');
+
+/** The editor of an empty programming of 5 March 2021 on Canal #05, opened from the list. */
+export async function openEditorOfMarch5(page: Page, now: Date): Promise<void> {
+  await openProgrammingList(page, { now });
+  const id = '5-03-2021 Canal #05';
+  await store(page).set(`programmings/${id}`, {
+    uid: id,
+    channel: 'Canal #05',
+    date: ts('2021-03-06T00:00:00Z'),
+  });
+  await openSchedule(page, 'Canal #05', '5 mar. 2021');
+}

@@ -16,31 +16,22 @@ import {
   nameField,
   openClock,
   openProgrammingList,
-  openSchedule,
   openSheet,
   presented,
   programmingCards,
   sheet,
   turnClock,
+  openEditorOfMarch5,
 } from './admin';
-import { AM, openApp, store, ts } from './helpers';
+import { AM, openApp } from './helpers';
 
 // The system back action (the browser's here; Android's key goes the same way) closes what is
 // open on top first, then pops a page, and at the root leaves the app.
 
 const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
 const leftTheApp = (page: Page) => expect.poll(() => page.url()).toBe('about:blank');
 
-async function openEditor(page: Page): Promise<void> {
-  await openProgrammingList(page, { now: MARCH_5 });
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  await openSchedule(page, 'Canal #05', '5 mar. 2021');
-}
+const openEditor = (page: Page) => openEditorOfMarch5(page, MARCH_5);
 
 const editorTitle = (page: Page) =>
   topPage(page).getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' });

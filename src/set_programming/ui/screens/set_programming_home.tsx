@@ -171,6 +171,38 @@ function initialState() {
 }
 
 /** The administrators' list of programmings: create, open and delete them, per channel. */
+
+/** The dialogs' date field: read-only, it opens the calendar on a tap or Enter. */
+function DateBox({
+  text,
+  onOpen,
+  className = '',
+  fieldClassName = 'date-box__field',
+}: {
+  text: string;
+  onOpen: () => void;
+  className?: string;
+  fieldClassName?: string;
+}): ReactElement {
+  return (
+    <div className={`date-box ${className}`.trim()}>
+      <span className="date-box__label">Fecha de programación:</span>
+      <IonInput
+        className={fieldClassName}
+        aria-label="Fecha de programación"
+        readonly
+        value={text}
+        placeholder="dd-MM-yyyy"
+        aria-haspopup="dialog"
+        onClick={onOpen}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') onOpen();
+        }}
+      />
+    </div>
+  );
+}
+
 export function SetProgrammingHome(): ReactElement {
   const [channel, setChannel] = useState<string>(CHANNELS[0]);
   const [dateText, setDateText] = useState(initialState);
@@ -364,21 +396,7 @@ export function SetProgrammingHome(): ReactElement {
         onDidDismiss={() => setDialogOpen(false)}
       >
         <div className="admin-dialog__body">
-          <div className="date-box">
-            <span className="date-box__label">Fecha de programación:</span>
-            <IonInput
-              className="date-box__field"
-              aria-label="Fecha de programación"
-              readonly
-              value={dateText}
-              placeholder="dd-MM-yyyy"
-              aria-haspopup="dialog"
-              onClick={() => openCalendar('create')}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') openCalendar('create');
-              }}
-            />
-          </div>
+          <DateBox text={dateText} onOpen={() => openCalendar('create')} />
           <div className="dialog__buttons admin-dialog__actions">
             <IonButton fill="clear" onClick={create}>
               Crear
@@ -399,21 +417,12 @@ export function SetProgrammingHome(): ReactElement {
             <p className="copy-dialog__source">
               {copySource ? `${copySource.channel} - ${copySource.dateText}` : ''}
             </p>
-            <div className="date-box copy-dialog__date-box">
-              <span className="date-box__label">Fecha de programación:</span>
-              <IonInput
-                className="copy-dialog__date"
-                aria-label="Fecha de programación"
-                readonly
-                value={copyDateText}
-                placeholder="dd-MM-yyyy"
-                aria-haspopup="dialog"
-                onClick={() => openCalendar('copy')}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') openCalendar('copy');
-                }}
-              />
-            </div>
+            <DateBox
+              className="copy-dialog__date-box"
+              fieldClassName="copy-dialog__date"
+              text={copyDateText}
+              onOpen={() => openCalendar('copy')}
+            />
             <ChannelSelector
               className="copy-channels"
               labels={CHANNELS}
