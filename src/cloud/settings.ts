@@ -22,7 +22,10 @@ export interface Settings {
 declare global {
   interface Window {
     __vesperonTestSettings?: Partial<
-      Pick<Settings, 'localDemoData' | 'localAdminEmail' | 'localAdminPassword'>
+      Pick<
+        Settings,
+        'localDemoData' | 'localAdminEmail' | 'localAdminPassword' | 'firestoreEmulatorHost'
+      >
     > & {
       /** Each end-to-end test on Firebase keeps its documents in a project of its own. */
       firebaseProjectId?: string;

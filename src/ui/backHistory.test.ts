@@ -34,7 +34,11 @@ class FakeHistory implements HistoryLike {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+// Turns of the timer queue rather than a wait in milliseconds: a traversal that sets off
+// another is then always done, however slow the machine.
+async function settle() {
+  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 function setUp() {
   const browser = new FakeHistory();
