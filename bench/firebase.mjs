@@ -87,27 +87,17 @@ export async function administrator(project) {
   return { email, password, uid };
 }
 
-/**
- * Call before the page opens the app: it keeps its documents in `project`, and with
- * `firestoreHost` talks to that emulator straight, not through the counting proxy.
- */
-export async function withProject(target, project, firestoreHost) {
-  await target.addInitScript(
-    ([id, host]) => {
-      window.__vesperonTestSettings = {
-        firebaseProjectId: id,
-        ...(host ? { firestoreEmulatorHost: host } : {}),
-      };
-    },
-    [project, firestoreHost],
-  );
+/** Call before the page opens the app: it keeps its documents in `project`. */
+export async function withProject(target, project) {
+  await target.addInitScript((id) => {
+    window.__vesperonTestSettings = { firebaseProjectId: id };
+  }, project);
 }
 
 /** A phone-sized context whose pages use `project`. */
 export async function newFirebasePhone(browser, project, options = {}) {
-  const { firestoreHost, ...contextOptions } = options;
-  const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC', ...contextOptions });
-  await withProject(context, project, firestoreHost);
+  const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC', ...options });
+  await withProject(context, project);
   return { context, page };
 }
 
@@ -230,10 +220,8 @@ export async function viewerAndWriter(browser, firebase, figure, { devices = fal
   const project = projectFor(figure);
   const id = `${dayKeyUTC()} Canal #05`;
   await seedProgramming(project, id);
-  // Latency is the app's and the emulator's: the counting proxy would add its own.
-  const direct = { firestoreHost: firebase.emulatorHost };
-  const first = await newFirebasePhone(browser, project, direct);
-  const second = devices ? await newFirebasePhone(browser, project, direct) : undefined;
+  const first = await newFirebasePhone(browser, project);
+  const second = devices ? await newFirebasePhone(browser, project) : undefined;
   const viewer = first.page;
   const writer = second ? second.page : await first.context.newPage();
   await viewer.goto(firebase.baseURL);

@@ -129,7 +129,6 @@ if (firestoreHost && authHost) {
   firebase = {
     baseURL: await serve('e2e-firebase', 'dist-bench-firebase'),
     proxyURL: `http://${proxyHost}`,
-    emulatorHost: firestoreHost,
   };
 }
 

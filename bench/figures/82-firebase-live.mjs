@@ -1,4 +1,4 @@
-import { rowPath, summary, timeChanges, viewerAndWriter } from '../firebase.mjs';
+import { rowPath, summary, timeChanges, trafficOf, viewerAndWriter } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
 const WRITES = 50;
@@ -10,7 +10,7 @@ export default {
   title: 'Firebase: live update and delete between two pages',
   backend: 'firebase',
   async run({ browser, firebase }) {
-    const { id, viewer, writer, close } = await viewerAndWriter(browser, firebase, 'live');
+    const { project, id, viewer, writer, close } = await viewerAndWriter(browser, firebase, 'live');
     const rows = Array.from({ length: WRITES }, (_, i) =>
       rowForMinute(i * 7, `Actualización ${i}`),
     );
@@ -27,6 +27,11 @@ export default {
       args: [rowPath(id, rows[i])],
     }));
     await close();
+    const traffic = await trafficOf(firebase.proxyURL, project);
+    process.stdout.write(
+      `  through the proxy: writes ${JSON.stringify(traffic.writes)}, documents sent on the ` +
+        `Listen streams ${traffic.reads} for ${WRITES} rows\n`,
+    );
     return {
       ...summary('firebase_live_update', writes),
       ...summary('firebase_live_delete', deletes),

@@ -22,10 +22,7 @@ export interface Settings {
 declare global {
   interface Window {
     __vesperonTestSettings?: Partial<
-      Pick<
-        Settings,
-        'localDemoData' | 'localAdminEmail' | 'localAdminPassword' | 'firestoreEmulatorHost'
-      >
+      Pick<Settings, 'localDemoData' | 'localAdminEmail' | 'localAdminPassword'>
     > & {
       /** Each end-to-end test on Firebase keeps its documents in a project of its own. */
       firebaseProjectId?: string;
