@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -76,7 +77,8 @@ export function DrawerHost({ enabled, content, children }: Props) {
     timer.current = window.setTimeout(() => setPhase('closed'), SLIDE_MS);
   }, []);
 
-  useEffect(() => {
+  // Before the open drawer is painted, so that no key pressed once it shows can miss it.
+  useLayoutEffect(() => {
     if (phase !== 'open') return;
     panel.current?.focus();
     const onKey = (event: KeyboardEvent) => {
