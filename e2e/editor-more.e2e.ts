@@ -37,9 +37,9 @@ const undoBar = (page: Page) => page.locator('ion-toast.undo-toast');
 const messageBar = (page: Page) => page.locator('ion-toast.admin-toast:not(.undo-toast)');
 
 /** The message bar showing `text` (the one before it may still be on its way out). */
-async function expectBar(page: Page, text: string): Promise<Locator> {
+async function expectBar(page: Page, text: string, timeout?: number): Promise<Locator> {
   const bar = messageBar(page).filter({ hasText: text });
-  await expect(bar).toBeVisible();
+  await expect(bar).toBeVisible({ timeout });
   return bar;
 }
 const copyDialog = (page: Page) => page.locator('ion-modal.copy-dialog');
@@ -373,7 +373,9 @@ test.describe('copying a day', () => {
       ['Canal #055 mar. 2021', 'Canal #056 mar. 2021'],
       { timeout: 90_000 },
     );
-    await expectBar(editor, '¡Programación copiada!');
+    // The card shows from the device's own write; the message waits for the server to take the
+    // last batch of 500, which the emulator can be slow to do under load.
+    await expectBar(editor, '¡Programación copiada!', 30_000);
     await expect(guideCards(viewer)).toHaveCount(620);
     await expect(guideCards(viewer).first()).toHaveText(`Programa 012:00 ${AM}`);
     await expect(guideCards(viewer).last()).toHaveText(`Programa 61910:19 ${AM}`);
@@ -564,7 +566,7 @@ test.describe('importing a schedule', () => {
     await expect(importSheet(editor).locator('.import-row')).toHaveCount(600);
     await importSheet(editor).getByRole('button', { name: 'Importar' }).click();
     await expect(importSheet(editor)).toBeHidden({ timeout: 60_000 });
-    await expectBar(editor, '¡Se importaron 600 horarios!');
+    await expectBar(editor, '¡Se importaron 600 horarios!', 30_000);
     await expect(guideCards(viewer)).toHaveCount(600);
     await expect(guideCards(viewer).last()).toHaveText(`Programa 5999:59 ${AM}`);
     expect((await storedRows(editor)).sort((a, b) => (a.time! < b.time! ? -1 : 1))).toStrictEqual(
