@@ -1,5 +1,5 @@
 import { useDrawer } from './drawer';
-import { BACK_ICON, Icon, MENU_ICON } from './icon';
+import { BACK_ICON, Icon, MENU_ICON, type IconDrawing } from './icon';
 import { useDrawerPage, usePageStack } from './pageStack';
 import { useToolkitTexts } from './toolkitTexts';
 import './appBarButtons.css';
@@ -10,17 +10,7 @@ export function MenuButton() {
   useDrawerPage();
   const texts = useToolkitTexts();
   const drawer = useDrawer();
-  return (
-    <button
-      type="button"
-      className="app-bar-button"
-      aria-label={texts.openMenu}
-      title={texts.openMenu}
-      onClick={() => drawer.open()}
-    >
-      <Icon drawing={MENU_ICON} />
-    </button>
-  );
+  return <AppBarAction label={texts.openMenu} drawing={MENU_ICON} onClick={() => drawer.open()} />;
 }
 
 /** The standard back control: shown only when there is a page below to return to. */
@@ -28,15 +18,34 @@ export function BackButton() {
   const texts = useToolkitTexts();
   const stack = usePageStack();
   if (!stack.canGoBack()) return null;
+  return <AppBarAction label={texts.back} drawing={BACK_ICON} onClick={() => stack.pop()} />;
+}
+
+/**
+ * An icon button of the app bar, named `label`. One that opens a dialog is named by its title
+ * alone and gives the dialog that name (`data-dialog-name`).
+ */
+export function AppBarAction({
+  label,
+  drawing,
+  onClick,
+  opensDialog = false,
+}: {
+  label: string;
+  drawing: IconDrawing;
+  onClick: () => void;
+  opensDialog?: boolean;
+}) {
   return (
     <button
       type="button"
       className="app-bar-button"
-      aria-label={texts.back}
-      title={texts.back}
-      onClick={() => stack.pop()}
+      aria-label={opensDialog ? undefined : label}
+      data-dialog-name={opensDialog ? label : undefined}
+      title={label}
+      onClick={onClick}
     >
-      <Icon drawing={BACK_ICON} />
+      <Icon drawing={drawing} />
     </button>
   );
 }

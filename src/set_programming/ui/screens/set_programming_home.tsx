@@ -14,7 +14,7 @@ import {
   type StoredDate,
 } from '../../../programming/model/programming_rules';
 import { ADD_ICON, COPY_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
-import { MenuButton } from '../../../ui/appBarButtons';
+import { AppBarAction, MenuButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { Icon } from '../../../ui/icon';
@@ -355,15 +355,12 @@ export function SetProgrammingHome(): ReactElement {
         leading={<MenuButton />}
         title="Configurar Programación"
         actions={
-          <button
-            type="button"
-            className="app-bar-button"
-            data-dialog-name="Crear programación"
-            title="Crear programación"
+          <AppBarAction
+            label="Crear programación"
+            drawing={ADD_ICON}
             onClick={() => setDialogOpen(true)}
-          >
-            <Icon drawing={ADD_ICON} />
-          </button>
+            opensDialog
+          />
         }
       />
       <PageBody>

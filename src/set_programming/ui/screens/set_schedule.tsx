@@ -18,7 +18,7 @@ import { useObservable } from '../../../platform/useObservable';
 import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
 import { XmltvEmptyError } from '../../../programming/model/xmltv/build';
 import { ADD_ICON, CLOCK_ICON, IMPORT_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
-import { BackButton } from '../../../ui/appBarButtons';
+import { AppBarAction, BackButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { Icon } from '../../../ui/icon';
 import { showNotice } from '../../../ui/notice';
@@ -604,42 +604,19 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
         title={<h1 className="schedule-title">{`${channel} - ${dateText}`}</h1>}
         actions={
           <>
-            <button
-              type="button"
-              className="app-bar-button"
-              aria-label="Compartir PDF"
-              title="Compartir PDF"
-              onClick={share}
-            >
-              <Icon drawing={SHARE_ICON} />
-            </button>
-            <button
-              type="button"
-              className="app-bar-button"
-              aria-label="Compartir XMLTV"
-              title="Compartir XMLTV"
-              onClick={shareGuide}
-            >
-              <Icon drawing={XMLTV_ICON} />
-            </button>
-            <button
-              type="button"
-              className="app-bar-button"
-              aria-label={IMPORT_TEXT}
-              title={IMPORT_TEXT}
+            <AppBarAction label="Compartir PDF" drawing={SHARE_ICON} onClick={share} />
+            <AppBarAction label="Compartir XMLTV" drawing={XMLTV_ICON} onClick={shareGuide} />
+            <AppBarAction
+              label={IMPORT_TEXT}
+              drawing={IMPORT_ICON}
               onClick={() => fileInput.current?.click()}
-            >
-              <Icon drawing={IMPORT_ICON} />
-            </button>
-            <button
-              type="button"
-              className="app-bar-button"
-              data-dialog-name="Añadir horario"
-              title="Añadir horario"
+            />
+            <AppBarAction
+              label="Añadir horario"
+              drawing={ADD_ICON}
               onClick={openSheet}
-            >
-              <Icon drawing={ADD_ICON} />
-            </button>
+              opensDialog
+            />
             <input
               ref={fileInput}
               type="file"
