@@ -137,7 +137,6 @@ let browser;
 try {
   await waitFor(baseURL, 60_000);
   if (firebase) await waitFor(firebase.baseURL, 60_000);
-  browser = await chromium.launch({ executablePath: chromiumPath() });
   const files = readdirSync(join(here, 'figures'))
     .filter((f) => f.endsWith('.mjs'))
     .sort();
@@ -146,7 +145,12 @@ try {
     const figure = (await import(pathToFileURL(join(here, 'figures', file)).href)).default;
     if (figure.backend === 'firebase' && !firebase) continue;
     process.stdout.write(`measuring ${figure.title ?? file} ...\n`);
+    // A browser of its own for each figure: what an earlier figure left in memory, in its
+    // caches and in its processes is not paid by the next one.
+    browser = await chromium.launch({ executablePath: chromiumPath() });
     Object.assign(results, await figure.run({ browser, baseURL, rootDir, firebase }));
+    await browser.close();
+    browser = undefined;
   }
 } finally {
   await browser?.close();
