@@ -5,7 +5,7 @@
 // builds and serves the Firebase build, its Firestore traffic through bench/firestore-proxy.mjs,
 // for the firebase figures.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -35,6 +35,14 @@ async function waitFor(url, ms) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`server at ${url} did not start`);
+}
+
+/** The machine's CPU time so far in jiffies, in all and stolen by the host (Linux only). */
+function cpuTimes() {
+  if (!existsSync('/proc/stat')) return undefined;
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+  const numbers = fields.map(Number);
+  return { total: numbers.reduce((a, b) => a + b, 0), steal: numbers[7] ?? 0 };
 }
 
 const started = [];
@@ -148,7 +156,15 @@ try {
     // A browser of its own for each figure: what an earlier figure left in memory, in its
     // caches and in its processes is not paid by the next one.
     browser = await chromium.launch({ executablePath: chromiumPath() });
+    const before = cpuTimes();
     Object.assign(results, await figure.run({ browser, baseURL, rootDir, firebase }));
+    const after = cpuTimes();
+    // On a shared virtual machine the host can take the CPU away; the latency figures move
+    // with it, so each figure says how much it lost.
+    if (before && after && after.total > before.total) {
+      const stolen = (100 * (after.steal - before.steal)) / (after.total - before.total);
+      process.stdout.write(`  CPU time taken by the host meanwhile: ${stolen.toFixed(1)} %\n`);
+    }
     await browser.close();
     browser = undefined;
   }
