@@ -148,8 +148,10 @@ export class SetProgrammingFirestoreApi {
     time: string,
     name: string,
   ): Promise<Creation> {
-    const ref = this.schedule(programmingId).doc(hour);
-    return this.store.createDoc(ref, { uid: ref.id, hour, name, time });
+    return this.store.createDoc(
+      this.schedule(programmingId).doc(hour),
+      scheduleRow(hour, time, name),
+    );
   }
 
   /**
