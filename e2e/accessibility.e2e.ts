@@ -23,27 +23,19 @@ import {
   presented,
   scheduleRows,
   sheet,
+  MARCH_5,
+  seedMarch5,
 } from './admin';
 import { expectAccessible } from './axe';
-import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+import { AM, openApp, PM } from './helpers';
 
 // Every screen of the app in each of its open states, checked with axe-core.
 
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
-
 async function seedProgramming(page: Page) {
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  for (const [hour, time, name] of [
+  await seedMarch5(page, [
     [`8:30 ${AM}`, '08:30:00.000', 'Ana María  Pérez en vivo'],
     [`8:30 ${PM}`, '20:30:00.000', 'Película de la noche'],
-  ] as const) {
-    await store(page).set(`programmings/${ID}/schedule/${hour}`, scheduleRow(hour, time, name));
-  }
+  ]);
 }
 
 test('the guide, its menu and the coming-soon page', async ({ page }) => {

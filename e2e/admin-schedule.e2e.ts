@@ -17,16 +17,16 @@ import {
   slideAndDelete,
   turnClock,
   openEditorOfMarch5,
+  MARCH_5,
+  MARCH_5_ID as ID,
+  seedMarch5,
 } from './admin';
 import { historyDepth, menuEntries, openMenu } from './accounts';
-import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+import { AM, openApp, PM, scheduleRow, store } from './helpers';
 
 // Faults injected into the embedded store, which Firebase has no seam for.
 const LOCAL_FAULTS = { tag: '@local' };
 
-// 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in.
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
 const EMPTY = '¡Aún no tienes ningún horario añadido!';
 const EMPTY_FIELDS = '¡Se encuentran campos vacíos!';
 const EXISTS = '¡Ya existe el horario seleccionado!';
@@ -285,15 +285,7 @@ test(
 
 test('a failed query leaves the editor empty', LOCAL_FAULTS, async ({ page }) => {
   await openProgrammingList(page, { now: MARCH_5 });
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  await store(page).set(
-    `programmings/${ID}/schedule/8:30 ${AM}`,
-    scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
-  );
+  await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', 'Desayuno']]);
   await expect(programmingCards(page)).toHaveCount(1);
   await store(page).failNext('query');
   await programmingCards(page).click();

@@ -9,7 +9,7 @@ import {
   signIn,
   topPage,
 } from './accounts';
-import { openApp, store, ts, type StartOptions } from './helpers';
+import { openApp, scheduleRow, store, ts, type StartOptions } from './helpers';
 
 /**
  * Opens the app and goes to the administrators' programming list as a person does: the side
@@ -203,14 +203,32 @@ export async function addRow(page: Page, name: string, time: string): Promise<vo
 /** The open message dialog. */
 export const messageDialog = (page: Page) => page.locator('ion-alert.admin-alert');
 
-/** The editor of an empty programming of 5 March 2021 on Canal #05, opened from the list. */
-export async function openEditorOfMarch5(page: Page, now: Date): Promise<void> {
-  await openProgrammingList(page, { now });
-  const id = '5-03-2021 Canal #05';
-  await store(page).set(`programmings/${id}`, {
-    uid: id,
+/** 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in. */
+export const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
+/** The programming of 5 March 2021 on Canal #05. */
+export const MARCH_5_ID = '5-03-2021 Canal #05';
+
+/** Writes the programming of 5 March 2021 on Canal #05, then its `rows` ([hour, time, name]). */
+export async function seedMarch5(
+  page: Page,
+  rows: readonly (readonly [string, string, string])[] = [],
+): Promise<void> {
+  await store(page).set(`programmings/${MARCH_5_ID}`, {
+    uid: MARCH_5_ID,
     channel: 'Canal #05',
     date: ts('2021-03-06T00:00:00Z'),
   });
+  for (const [hour, time, name] of rows) {
+    await store(page).set(
+      `programmings/${MARCH_5_ID}/schedule/${hour}`,
+      scheduleRow(hour, time, name),
+    );
+  }
+}
+
+/** The editor of an empty programming of 5 March 2021 on Canal #05, opened from the list. */
+export async function openEditorOfMarch5(page: Page, now: Date): Promise<void> {
+  await openProgrammingList(page, { now });
+  await seedMarch5(page);
   await openSchedule(page, 'Canal #05', '5 mar. 2021');
 }

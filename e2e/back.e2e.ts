@@ -22,13 +22,13 @@ import {
   sheet,
   turnClock,
   openEditorOfMarch5,
+  MARCH_5,
 } from './admin';
 import { AM, openApp } from './helpers';
 
 // The system back action (the browser's here; Android's key goes the same way) closes what is
 // open on top first, then pops a page, and at the root leaves the app.
 
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
 const leftTheApp = (page: Page) => expect.poll(() => page.url()).toBe('about:blank');
 
 const openEditor = (page: Page) => openEditorOfMarch5(page, MARCH_5);

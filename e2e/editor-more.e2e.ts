@@ -13,6 +13,8 @@ import {
   scheduleRows,
   sheet,
   slideAndDelete,
+  MARCH_5,
+  MARCH_5_ID as ID,
 } from './admin';
 import { expectAccessible } from './axe';
 import { backendName } from './backend';
@@ -24,9 +26,6 @@ import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
 // Faults injected into the embedded store, which Firebase has no seam for.
 const LOCAL_FAULTS = { tag: '@local' };
 
-// 10:00 in the morning of 5 March 2021 in Mexico City, the zone the tests run in.
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
 const EMPTY_FIELDS = '¡Se encuentran campos vacíos!';
 const EXISTS = '¡Ya existe el horario seleccionado!';
 const PROGRAMMING_EXISTS = '¡Ya existe la programación con esta fecha!';

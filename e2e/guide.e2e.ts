@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { MARCH_5 } from './admin';
 import { AM, openApp, PM, scheduleRow, store, touchSwipe } from './helpers';
 
 // Faults injected into the embedded store, which Firebase has no seam for.
 const LOCAL_FAULTS = { tag: '@local' };
-
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
 
 const tabs = (page: Page) => page.getByRole('tab');
 const channel = (page: Page, label: string) => page.getByRole('radio', { name: label });

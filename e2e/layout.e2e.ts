@@ -1,27 +1,18 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { topPage } from './accounts';
-import { openProgrammingList, openSchedule } from './admin';
-import { AM, openApp, PM, scheduleRow, stillPage, store, ts } from './helpers';
+import { openProgrammingList, openSchedule, MARCH_5, seedMarch5 } from './admin';
+import { AM, openApp, PM, stillPage } from './helpers';
 
 // The guide and the editor on a desktop window, zoomed to 200 %, with the font set twice as
 // large, and under a notch: nothing overlaps, nothing spills, the bars grow.
 
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
 const LONG_NAME = 'Maratón '.repeat(30).trim();
 
 async function seed(page: Page): Promise<void> {
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  for (const [hour, time, name] of [
+  await seedMarch5(page, [
     [`8:30 ${AM}`, '08:30:00.000', 'Noticias'],
     [`11:45 ${PM}`, '23:45:00.000', LONG_NAME],
-  ] as const) {
-    await store(page).set(`programmings/${ID}/schedule/${hour}`, scheduleRow(hour, time, name));
-  }
+  ]);
 }
 
 type Box = { x: number; y: number; width: number; height: number };

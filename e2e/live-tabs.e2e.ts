@@ -1,12 +1,10 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { addRow, openProgrammingList, openSchedule, scheduleRows, slideAndDelete } from './admin';
-import { openApp, store, ts } from './helpers';
+import { addRow, scheduleRows, slideAndDelete, MARCH_5, openEditorOfMarch5 } from './admin';
+import { openApp } from './helpers';
 
 // An administrator keeps the editor open in one tab and the guide in another (or on another
 // device): every change reaches the guide at once, again and again.
 
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
 const ROUNDS = 10;
 const SEEN_WITHIN = { timeout: 2_000 };
 
@@ -14,13 +12,7 @@ const guideNames = (page: Page) => page.locator('.day-card__name');
 
 async function editorAndGuide(editorContext: BrowserContext, guideContext: BrowserContext) {
   const editor = await editorContext.newPage();
-  await openProgrammingList(editor, { now: MARCH_5 });
-  await store(editor).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  await openSchedule(editor, 'Canal #05', '5 mar. 2021');
+  await openEditorOfMarch5(editor, MARCH_5);
   const guide = await guideContext.newPage();
   await openApp(guide, { now: MARCH_5 });
   await editor.bringToFront();

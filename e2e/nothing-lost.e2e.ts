@@ -26,13 +26,15 @@ import {
   scheduleRows,
   sheet,
   slideAndDelete,
+  MARCH_5,
+  MARCH_5_ID as ID,
+  seedMarch5,
+  openEditorOfMarch5,
 } from './admin';
-import { AM, openApp, scheduleRow, store, touchSwipe, ts } from './helpers';
+import { AM, openApp, scheduleRow, store, touchSwipe } from './helpers';
 
 // Nothing the administration writes is lost or passes for done when it is not.
 
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
 const EXISTS = '¡Ya existe el horario seleccionado!';
 const LOCAL_FAULTS = { tag: '@local' };
 const FIREBASE_ONLY = { tag: '@firebase' };
@@ -41,20 +43,8 @@ const notice = (page: Page) => page.locator('.notice');
 const toast = (page: Page) => page.locator('ion-toast.admin-toast');
 const rows = (page: Page) => page.locator('.schedule-card');
 
-async function withProgramming(page: Page) {
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-}
-
 /** The programming list, with the programming of 5 March 2021 there, then its editor. */
-async function openEditor(page: Page): Promise<void> {
-  await openProgrammingList(page, { now: MARCH_5 });
-  await withProgramming(page);
-  await openSchedule(page, 'Canal #05', '5 mar. 2021');
-}
+const openEditor = (page: Page) => openEditorOfMarch5(page, MARCH_5);
 
 async function fillSheet(page: Page, name: string, time: string) {
   await openSheet(page);
@@ -196,7 +186,7 @@ test.describe('failed writes say so, and keep what was typed', LOCAL_FAULTS, () 
 
   test('deleting a programming: what is left goes with a second try', async ({ page }) => {
     await openProgrammingList(page, { now: MARCH_5 });
-    await withProgramming(page);
+    await seedMarch5(page);
     await store(page).set(
       `programmings/${ID}/schedule/8:30 ${AM}`,
       scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),

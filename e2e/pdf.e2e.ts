@@ -1,23 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFParse } from 'pdf-parse';
-import { openProgrammingList, openSchedule } from './admin';
-import { AM, PM, scheduleRow, store, ts } from './helpers';
+import { openProgrammingList, openSchedule, MARCH_5_ID as ID, seedMarch5 } from './admin';
+import { AM, PM, scheduleRow, store } from './helpers';
 
-const ID = '5-03-2021 Canal #05';
 const DATE_TEXT = '5 mar. 2021';
 const FILE = 'Canal #05 - 5 mar. 2021.pdf';
-
-async function seedProgramming(page: Page, rows: [string, string, string][]) {
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  for (const [hour, time, name] of rows) {
-    await store(page).set(`programmings/${ID}/schedule/${hour}`, scheduleRow(hour, time, name));
-  }
-}
 
 async function share(
   page: Page,
@@ -45,7 +33,7 @@ async function share(
 
 async function openEditor(page: Page, rows: [string, string, string][]) {
   await openProgrammingList(page, { now: new Date('2021-03-01T10:00:00-06:00') });
-  await seedProgramming(page, rows);
+  await seedMarch5(page, rows);
   await openSchedule(page, 'Canal #05', DATE_TEXT);
 }
 

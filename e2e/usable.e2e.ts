@@ -18,25 +18,15 @@ import {
   openSheet,
   presented,
   sheet,
+  MARCH_5,
+  seedMarch5,
 } from './admin';
-import { AM, openApp, scheduleRow, stillPage, store, ts } from './helpers';
+import { AM, openApp, stillPage } from './helpers';
 
 // Touch targets, keyboard use, names, fonts and texts as the person sees them.
 
-const MARCH_5 = new Date('2021-03-05T10:00:00-06:00');
-const ID = '5-03-2021 Canal #05';
-
 async function seed(page: Page, name = 'Noticias'): Promise<void> {
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  const hour = `8:30 ${AM}`;
-  await store(page).set(
-    `programmings/${ID}/schedule/${hour}`,
-    scheduleRow(hour, '08:30:00.000', name),
-  );
+  await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', name]]);
 }
 
 /**

@@ -1,25 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { validateXmltv, xmltvValidatorsProblem } from '../src/testing/validateXmltv';
-import { openProgrammingList, openSchedule } from './admin';
-import { AM, PM, scheduleRow, stillPage, store, ts } from './helpers';
+import { openProgrammingList, openSchedule, seedMarch5 } from './admin';
+import { AM, PM, stillPage } from './helpers';
 
 // The editor's "Compartir XMLTV": the day's programming as a file that other guides read.
 
-const ID = '5-03-2021 Canal #05';
 const DATE_TEXT = '5 mar. 2021';
 const FILE = 'Canal #05 - 5 mar. 2021.xml';
 
 async function openEditor(page: Page, rows: [string, string, string][]) {
   await openProgrammingList(page, { now: new Date('2021-03-01T10:00:00-06:00') });
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  for (const [hour, time, name] of rows) {
-    await store(page).set(`programmings/${ID}/schedule/${hour}`, scheduleRow(hour, time, name));
-  }
+  await seedMarch5(page, rows);
   await openSchedule(page, 'Canal #05', DATE_TEXT);
   await expect(page.locator('.schedule-card')).toHaveCount(rows.length);
 }
