@@ -172,6 +172,27 @@ export function rowPaintedAt(page, name) {
   );
 }
 
+/**
+ * Taps the element at `selector` in `editor` and resolves with the milliseconds from the tap to
+ * the frame in which `viewer` first shows a guide card named `name`. The page in front gets its
+ * frames, one behind it about one a second: the guide is what is watched, so it is in front
+ * while the tap runs, and the editor comes back in front after.
+ */
+export async function tapUntilPainted(editor, selector, viewer, name) {
+  await viewer.bringToFront();
+  const painted = rowPaintedAt(viewer, name);
+  // Let the observer be in place before the tap.
+  await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const tapped = await editor.evaluate((target) => {
+    const start = performance.timeOrigin + performance.now();
+    document.querySelector(target).click();
+    return start;
+  }, selector);
+  const delay = (await painted) - tapped;
+  await editor.bringToFront();
+  return delay;
+}
+
 /** A loopback port nothing listens on now. */
 export function freePort() {
   return new Promise((resolve, reject) => {

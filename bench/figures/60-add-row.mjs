@@ -7,7 +7,7 @@ import {
   todayKeyUTC,
   withAdminSettings,
   writeProgramming,
-  rowPaintedAt,
+  tapUntilPainted,
 } from '../lib.mjs';
 
 const ADDS = 20;
@@ -68,18 +68,14 @@ export default {
       await editor.locator('ion-modal.clock-dialog').getByRole('button', { name: 'OK' }).click();
       await editor.locator('ion-modal.clock-dialog').waitFor({ state: 'hidden' });
 
-      // The page in front gets its frames; one behind it gets about one a second. The guide is
-      // what is watched, so it is in front while the editor's tap runs.
-      await viewer.bringToFront();
-      const painted = rowPaintedAt(viewer, name);
-      await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-      const tapped = await editor.evaluate(() => {
-        const start = performance.timeOrigin + performance.now();
-        document.querySelector('ion-modal.schedule-sheet ion-button.schedule-sheet__add').click();
-        return start;
-      });
-      delays.push((await painted) - tapped);
-      await editor.bringToFront();
+      delays.push(
+        await tapUntilPainted(
+          editor,
+          'ion-modal.schedule-sheet ion-button.schedule-sheet__add',
+          viewer,
+          name,
+        ),
+      );
       await editor.locator('ion-modal.schedule-sheet').waitFor({ state: 'hidden' });
     }
     await context.close();

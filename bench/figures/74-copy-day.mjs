@@ -4,8 +4,8 @@ import {
   openProgrammingList,
   round1,
   rowForMinute,
-  rowPaintedAt,
   storeReady,
+  tapUntilPainted,
   todayKeyUTC,
   withAdminSettings,
   writeProgramming,
@@ -78,17 +78,14 @@ export default {
             .some((a) => a.playState === 'running')
         );
       });
-      // The guide is what is watched: it is in front while the copy runs.
-      await viewer.bringToFront();
-      const painted = rowPaintedAt(viewer, last);
-      await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-      const tapped = await editor.evaluate(() => {
-        const start = performance.timeOrigin + performance.now();
-        document.querySelector('ion-modal.copy-dialog .copy-dialog__actions ion-button').click();
-        return start;
-      });
-      delays.push((await painted) - tapped);
-      await editor.bringToFront();
+      delays.push(
+        await tapUntilPainted(
+          editor,
+          'ion-modal.copy-dialog .copy-dialog__actions ion-button',
+          viewer,
+          last,
+        ),
+      );
       await dialog.waitFor({ state: 'hidden' });
       await removeCopy(editor, target);
       await viewer
