@@ -205,6 +205,11 @@ async function main(args) {
     const java = startGroup(
       'java',
       [
+        // The emulator answers WebChannel requests (the browser's streams) from an HTTP server
+        // of the JDK behind its own port, whose sockets otherwise keep Nagle's algorithm: a
+        // listener's answer then waited 40 ms for a delayed acknowledgement in about one change
+        // of ten.
+        '-Dsun.net.httpserver.nodelay=true',
         '-Duser.language=en',
         '-cp',
         process.env.FIRESTORE_EMULATOR_JAR || DEFAULT_FIRESTORE_JAR,
