@@ -1,7 +1,5 @@
-import { documentsDirectory, writeFileSync } from '../../platform/files';
 import { debugLog } from '../../platform/log';
-import { shareFile, type ShareOutcome } from '../../platform/share';
-import { downloadedText, showNotice } from '../../ui/notice';
+import { saveAndShare, saveAndShareDeps, type SaveAndShareDeps } from '../../ui/shareSaved';
 import {
   layoutSchedulePdf,
   needsUnicodeFont,
@@ -10,24 +8,16 @@ import {
 } from './schedule_pdf';
 import type { UnicodeFace } from './unicode_face';
 
-export interface SharePdfDeps {
-  documentsDirectory(): Promise<string>;
-  writeFileSync(path: string, bytes: Uint8Array): void;
-  shareFile(path: string, typeWord: string): Promise<ShareOutcome>;
+export interface SharePdfDeps extends SaveAndShareDeps {
   log(...parts: unknown[]): void;
   /** The font for names Helvetica cannot draw; asked for only when a name needs it. */
   loadUnicodeFace?(): Promise<UnicodeFace>;
-  /** A short notice on screen. */
-  notify(text: string): void;
 }
 
 export const defaultDeps: SharePdfDeps = {
-  documentsDirectory,
-  writeFileSync,
-  shareFile: (path, typeWord) => shareFile(path, typeWord),
+  ...saveAndShareDeps,
   log: debugLog,
   loadUnicodeFace: () => import('./unicode_face').then((m) => m.loadUnicodeFace()),
-  notify: showNotice,
 };
 
 export type ScheduleRow = { readonly hour?: string; readonly name?: string };
@@ -51,11 +41,8 @@ export async function sharePDF(
     const load = deps.loadUnicodeFace ?? defaultDeps.loadUnicodeFace!;
     const face = needsUnicodeFont(rows) ? await load() : undefined;
     const doc = layoutSchedulePdf(channel, dateText, rows, face);
-    const directory = await deps.documentsDirectory();
-    const name = pdfFileName(channel, dateText);
-    const path = `${directory}/${name}`;
-    deps.writeFileSync(path, new Uint8Array(doc.output('arraybuffer')));
-    if ((await deps.shareFile(path, 'PDF')) === 'downloaded') deps.notify(downloadedText(name));
+    const bytes = new Uint8Array(doc.output('arraybuffer'));
+    await saveAndShare(pdfFileName(channel, dateText), bytes, 'PDF', deps);
   } catch (error) {
     deps.log(error);
     throw error;

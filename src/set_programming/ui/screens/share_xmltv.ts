@@ -1,23 +1,8 @@
-import { documentsDirectory, writeFileSync } from '../../../platform/files';
-import { shareFile, type ShareOutcome } from '../../../platform/share';
 import type { XmltvRow } from '../../../programming/model/xmltv/build';
-import { downloadedText, showNotice } from '../../../ui/notice';
+import { saveAndShare, saveAndShareDeps, type SaveAndShareDeps } from '../../../ui/shareSaved';
 import { scheduleXmltv } from '../../bloc/xmltv_export';
 
-export interface ShareXmltvDeps {
-  documentsDirectory(): Promise<string>;
-  writeFileSync(path: string, bytes: Uint8Array): void;
-  shareFile(path: string, typeWord: string): Promise<ShareOutcome>;
-  /** A short notice on screen. */
-  notify(text: string): void;
-}
-
-const defaultDeps: ShareXmltvDeps = {
-  documentsDirectory,
-  writeFileSync,
-  shareFile: (path, typeWord) => shareFile(path, typeWord),
-  notify: showNotice,
-};
+export type ShareXmltvDeps = SaveAndShareDeps;
 
 /**
  * Writes the programming's XMLTV file to the documents directory and hands it to the share
@@ -34,12 +19,8 @@ export async function shareXmltv(
     readonly dateText: string;
     readonly rows: readonly XmltvRow[];
   },
-  deps: ShareXmltvDeps = defaultDeps,
+  deps: ShareXmltvDeps = saveAndShareDeps,
 ): Promise<void> {
   const file = scheduleXmltv(programming);
-  const directory = await deps.documentsDirectory();
-  const path = `${directory}/${file.name}`;
-  deps.writeFileSync(path, new TextEncoder().encode(file.text));
-  if ((await deps.shareFile(path, 'XMLTV')) === 'downloaded')
-    deps.notify(downloadedText(file.name));
+  await saveAndShare(file.name, new TextEncoder().encode(file.text), 'XMLTV', deps);
 }
