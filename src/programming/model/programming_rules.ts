@@ -13,6 +13,11 @@ export function programmingId(dateKey: string, channel: string): string {
   return `${dateKey} ${channel}`;
 }
 
+/** The date key a programming id starts with ("5-03-2021" of "5-03-2021 Canal #05"). */
+export function dateKeyOfId(id: string): string {
+  return id.slice(0, id.indexOf(' '));
+}
+
 /** A programming's stored `date`: whole seconds and nanoseconds since 1970-01-01T00:00:00Z. */
 export interface StoredDate {
   readonly seconds: number;

@@ -1,4 +1,5 @@
 import { xmltvSettings, type XmltvSettings } from '../../cloud/settings';
+import { dateKeyOfId } from '../../programming/model/programming_rules';
 import { deviceTimeZone } from '../../programming/model/xmltv/zone';
 import { readImportLines, type ImportFile, type ImportRead } from '../model/import/read_import';
 
@@ -22,7 +23,7 @@ export function readScheduleFile(
 ): Promise<ImportRead> {
   const { programmingId, channel, xmltvChannel } = target;
   return readImportLines(file, {
-    dateKey: programmingId.slice(0, programmingId.indexOf(' ')),
+    dateKey: dateKeyOfId(programmingId),
     channel,
     zone: config.operatorTimeZone || deviceTimeZone(),
     channelDomain: config.channelDomain,

@@ -15,7 +15,12 @@ import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { DateFormat } from '../../../platform/dateFormat';
 import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
-import { dateSetUp, hourText, timeValue } from '../../../programming/model/programming_rules';
+import {
+  dateKeyOfId,
+  dateSetUp,
+  hourText,
+  timeValue,
+} from '../../../programming/model/programming_rules';
 import { XmltvEmptyError } from '../../../programming/model/xmltv/build';
 import { ADD_ICON, CLOCK_ICON, IMPORT_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
 import { AppBarAction, BackButton } from '../../../ui/appBarButtons';
@@ -332,8 +337,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     const rows = [...schedules];
     shareXmltv({
       channel,
-      // The programming id is the date key, one space, the channel.
-      dateKey: programmingId.slice(0, programmingId.indexOf(' ')),
+      dateKey: dateKeyOfId(programmingId),
       dateText,
       rows,
     }).catch((error: unknown) =>
