@@ -170,8 +170,6 @@ function initialState() {
   return fieldText(new Date());
 }
 
-/** The administrators' list of programmings: create, open and delete them, per channel. */
-
 /** The dialogs' date field: read-only, it opens the calendar on a tap or Enter. */
 function DateBox({
   text,
@@ -203,6 +201,7 @@ function DateBox({
   );
 }
 
+/** The administrators' list of programmings: create, open and delete them, per channel. */
 export function SetProgrammingHome(): ReactElement {
   const [channel, setChannel] = useState<string>(CHANNELS[0]);
   const [dateText, setDateText] = useState(initialState);
