@@ -9,8 +9,9 @@ import {
   writeRows,
 } from '../lib.mjs';
 
-// Enough runs that one slow start (the machine is shared) does not move the median.
-const RUNS = 15;
+// Enough runs that slow starts (the machine is shared) do not move the median; with 15, the
+// ratio still moved by a fifth from one bench run to the next.
+const RUNS = 31;
 
 // Navigation to the first schedule row painted, with the CPU slowed 4×, against a minimal
 // React page that shows the same rows from the same store (same build, same origin).

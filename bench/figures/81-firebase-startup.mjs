@@ -10,7 +10,7 @@ import {
 } from '../lib.mjs';
 
 // As many runs as the local start-up figure, for the same reason.
-const RUNS = 15;
+const RUNS = 31;
 
 // Navigation to the first schedule row painted on the Firebase build, on a device that has
 // opened the guide before, with the CPU slowed 4×, against the same bare React page as the local
