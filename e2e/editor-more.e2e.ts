@@ -602,6 +602,9 @@ test.describe('importing a schedule', () => {
       );
       await store(page).failNext('write', 'Sin conexión', 1);
       await importSheet(page).getByRole('button', { name: 'Importar' }).click();
+      // The message comes once the first batch of 500 rows is in, which on a busy machine takes
+      // as long as a whole import does.
+      await expect(messageDialog(page)).toBeVisible({ timeout: 30_000 });
       await presented(messageDialog(page));
       await expect(messageDialog(page).locator('.alert-message')).toHaveText(
         '¡No se pudo importar todo el archivo! Toca «Importar» otra vez para añadir lo que falta.',
