@@ -186,11 +186,7 @@ test.describe('failed writes say so, and keep what was typed', LOCAL_FAULTS, () 
 
   test('deleting a programming: what is left goes with a second try', async ({ page }) => {
     await openProgrammingList(page, { now: MARCH_5 });
-    await seedMarch5(page);
-    await store(page).set(
-      `programmings/${ID}/schedule/8:30 ${AM}`,
-      scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
-    );
+    await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', 'Desayuno']]);
     await store(page).failNext('write');
     await slideAndDelete(programmingRows(page).filter({ hasText: '5 mar. 2021' }));
     await expect(toast(page)).toHaveText(
