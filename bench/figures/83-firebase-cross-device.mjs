@@ -1,22 +1,49 @@
-import { rowPath, summary, timeChanges, viewerAndWriter } from '../firebase.mjs';
+import { rowPath, summary, timeChanges, trafficOf, viewerAndWriter } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
 const WRITES = 50;
 
 // Two browser contexts (two devices, each with its own Firestore client and connection): a
-// write through the app's store on the administrator's device to the guide of the other.
+// write, then a delete, through the app's store on the administrator's device to the guide of
+// the other. The delete is the figure, as between two tabs; the write is reported beside it.
 export default {
-  title: 'Firebase: live update between two devices',
+  title: 'Firebase: live update and delete between two devices',
   backend: 'firebase',
   async run({ browser, firebase }) {
-    const { id, viewer, writer, close } = await viewerAndWriter(browser, firebase, 'devices', {
-      devices: true,
-    });
-    const result = await timeChanges(viewer, writer, WRITES, (i) => {
-      const row = rowForMinute(i * 7, `Otro dispositivo ${i}`);
-      return { name: row.name, shown: true, call: 'set', args: [rowPath(id, row), row] };
-    });
+    const { project, id, viewer, writer, close } = await viewerAndWriter(
+      browser,
+      firebase,
+      'devices',
+      { devices: true },
+    );
+    const rows = Array.from({ length: WRITES }, (_, i) =>
+      rowForMinute(i * 7, `Otro dispositivo ${i}`),
+    );
+    const writes = await timeChanges(viewer, writer, WRITES, (i) => ({
+      name: rows[i].name,
+      shown: true,
+      call: 'set',
+      args: [rowPath(id, rows[i]), rows[i]],
+    }));
+    const deletes = await timeChanges(viewer, writer, WRITES, (i) => ({
+      name: rows[i].name,
+      shown: false,
+      call: 'remove',
+      args: [rowPath(id, rows[i])],
+    }));
     await close();
-    return summary('firebase_cross_device', result);
+    const traffic = await trafficOf(firebase.proxyURL, project);
+    // A query's listener that is sent the whole result again, without the deleted document,
+    // cannot tell a delete from a document that no longer matches: it asks for that document
+    // on a listener of its own before it lets the row go.
+    process.stdout.write(
+      `  through the proxy: documents sent on the Listen streams ${traffic.reads} for ` +
+        `${2 * WRITES} changes, listeners added ${traffic.targetsAdded}, deletes sent ` +
+        `${traffic.documentDeletes}\n`,
+    );
+    return {
+      ...summary('firebase_cross_device_update', writes),
+      ...summary('firebase_cross_device', deletes),
+    };
   },
 };
