@@ -101,10 +101,11 @@ export default defineConfig(({ mode }) => {
       outDir,
       target: 'es2022',
       rolldownOptions: {
-        // The benchmark's baseline page is built beside the app, by the same config.
+        // The benchmark's baseline pages are built beside the app, by the same config.
         input: {
           main: 'index.html',
           ...(testHooks ? { baseline: 'bench/baseline/index.html' } : {}),
+          ...(testHooks && backend === 'firebase' ? { sdkOnly: 'bench/sdk-only/index.html' } : {}),
         } as Record<string, string>,
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets
