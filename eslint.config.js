@@ -10,6 +10,7 @@ export default tseslint.config(
       'dist-e2e',
       'dist-e2e-firebase',
       'dist-bench-firebase',
+      'dist-bench-sdk-only',
       'dist-bench-production',
       'dist-demo',
       'node_modules',

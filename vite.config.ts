@@ -7,9 +7,11 @@ import { appShell } from './scripts/app-shell-plugin.js';
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
 // empty, exposes the test hooks to Playwright) and `e2e-firebase` (the same on Firebase, pointed
-// at the emulators by the VITE_* settings of its environment).
+// at the emulators by the VITE_* settings of its environment). `bench-sdk-only` builds only the
+// benchmark's page with the Firestore client alone, apart, so that the Firebase build's own
+// chunks stay as they are.
 export function backendFor(mode: string, env: Record<string, string>): 'local' | 'firebase' {
-  if (mode === 'e2e-firebase') return 'firebase';
+  if (mode === 'e2e-firebase' || mode === 'bench-sdk-only') return 'firebase';
   if (mode === 'e2e' || mode === 'demo') return 'local';
   return env.VITE_FIREBASE_PROJECT_ID ? 'firebase' : 'local';
 }
@@ -75,7 +77,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = backendFor(mode, env);
   const outDir = OUT_DIRS[mode] ?? 'dist';
-  const testHooks = mode === 'e2e' || mode === 'e2e-firebase';
+  const sdkOnly = mode === 'bench-sdk-only';
+  const testHooks = mode === 'e2e' || mode === 'e2e-firebase' || sdkOnly;
   return {
     plugins: [
       react(),
@@ -101,12 +104,13 @@ export default defineConfig(({ mode }) => {
       outDir,
       target: 'es2022',
       rolldownOptions: {
-        // The benchmark's baseline pages are built beside the app, by the same config.
-        input: {
-          main: 'index.html',
-          ...(testHooks ? { baseline: 'bench/baseline/index.html' } : {}),
-          ...(testHooks && backend === 'firebase' ? { sdkOnly: 'bench/sdk-only/index.html' } : {}),
-        } as Record<string, string>,
+        // The benchmark's baseline page is built beside the app, by the same config.
+        input: (sdkOnly
+          ? { sdkOnly: 'bench/sdk-only/index.html' }
+          : {
+              main: 'index.html',
+              ...(testHooks ? { baseline: 'bench/baseline/index.html' } : {}),
+            }) as Record<string, string>,
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets
           // unused controls drop out of the bundle (about 300 kB to 120 kB gzipped).

@@ -126,16 +126,19 @@ const baseURL = await serve('e2e', 'dist-e2e');
 let firebase;
 if (firestoreHost && authHost) {
   const proxyHost = await startProxy(firestoreHost);
-  build('e2e-firebase', 'dist-bench-firebase', {
+  const settings = {
     VITE_FIREBASE_API_KEY: 'demo-key',
     VITE_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
     VITE_FIREBASE_PROJECT_ID: 'demo-vesperon-bench',
     VITE_FIREBASE_APP_ID: 'demo-app',
     VITE_FIRESTORE_EMULATOR_HOST: proxyHost,
     VITE_AUTH_EMULATOR_HOST: authHost,
-  });
+  };
+  build('e2e-firebase', 'dist-bench-firebase', settings);
+  build('bench-sdk-only', 'dist-bench-sdk-only', settings);
   firebase = {
     baseURL: await serve('e2e-firebase', 'dist-bench-firebase'),
+    sdkOnlyURL: await serve('bench-sdk-only', 'dist-bench-sdk-only'),
     proxyURL: `http://${proxyHost}`,
   };
 }
@@ -145,6 +148,7 @@ let browser;
 try {
   await waitFor(baseURL, 60_000);
   if (firebase) await waitFor(firebase.baseURL, 60_000);
+  if (firebase) await waitFor(`${firebase.sdkOnlyURL}/bench/sdk-only/`, 60_000);
   const files = readdirSync(join(here, 'figures'))
     .filter((f) => f.endsWith('.mjs'))
     .sort();

@@ -3,18 +3,17 @@ import {
   hooksReady,
   newFirebasePhone,
   projectFor,
-  rowPath,
   seedProgramming,
   signedInAdministrator,
   summary,
-  timeChanges,
+  timeWritesThenDeletes,
 } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
 const WRITES = 50;
 
 // The changes of the figure between two devices, on pages that run only the app's Firestore
-// client with its settings and cache (bench/sdk-only/): what the client and the emulator take
+// client with its settings and cache (bench/sdk-only/, a build of its own): what the client and the emulator take
 // before the app does anything.
 export default {
   title: 'Firebase: live update and delete between two devices, Firestore client alone',
@@ -29,24 +28,13 @@ export default {
     ];
     const [viewer, writer] = devices.map((d) => d.page);
     for (const page of [viewer, writer]) {
-      await page.goto(`${firebase.baseURL}/bench/sdk-only/?id=${encodeURIComponent(id)}`);
+      await page.goto(`${firebase.sdkOnlyURL}/bench/sdk-only/?id=${encodeURIComponent(id)}`);
       await hooksReady(page);
     }
     await signedInAdministrator(project, writer);
     await viewer.bringToFront();
     const rows = Array.from({ length: WRITES }, (_, i) => rowForMinute(i * 7, `Cliente ${i}`));
-    const writes = await timeChanges(viewer, writer, WRITES, (i) => ({
-      name: rows[i].name,
-      shown: true,
-      call: 'set',
-      args: [rowPath(id, rows[i]), rows[i]],
-    }));
-    const deletes = await timeChanges(viewer, writer, WRITES, (i) => ({
-      name: rows[i].name,
-      shown: false,
-      call: 'remove',
-      args: [rowPath(id, rows[i])],
-    }));
+    const { writes, deletes } = await timeWritesThenDeletes(viewer, writer, id, rows);
     for (const { context } of devices) await context.close();
     return {
       ...summary('firebase_cross_device_sdk_only_update', writes),
