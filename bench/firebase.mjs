@@ -194,6 +194,23 @@ export async function timeChanges(viewer, writer, count, change) {
 
 export const rowPath = (id, row) => `programmings/${id}/schedule/${row.hour}`;
 
+/** Times `rows` of programming `id` written one by one through `writer`'s store, then deleted. */
+export async function timeWritesThenDeletes(viewer, writer, id, rows) {
+  const writes = await timeChanges(viewer, writer, rows.length, (i) => ({
+    name: rows[i].name,
+    shown: true,
+    call: 'set',
+    args: [rowPath(id, rows[i]), rows[i]],
+  }));
+  const deletes = await timeChanges(viewer, writer, rows.length, (i) => ({
+    name: rows[i].name,
+    shown: false,
+    call: 'remove',
+    args: [rowPath(id, rows[i])],
+  }));
+  return { writes, deletes };
+}
+
 /** The figures of a set of delays. */
 export function summary(prefix, { delays, missed }) {
   return {

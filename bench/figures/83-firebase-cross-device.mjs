@@ -1,4 +1,4 @@
-import { rowPath, summary, timeChanges, trafficOf, viewerAndWriter } from '../firebase.mjs';
+import { summary, timeWritesThenDeletes, trafficOf, viewerAndWriter } from '../firebase.mjs';
 import { rowForMinute } from '../lib.mjs';
 
 const WRITES = 50;
@@ -19,18 +19,7 @@ export default {
     const rows = Array.from({ length: WRITES }, (_, i) =>
       rowForMinute(i * 7, `Otro dispositivo ${i}`),
     );
-    const writes = await timeChanges(viewer, writer, WRITES, (i) => ({
-      name: rows[i].name,
-      shown: true,
-      call: 'set',
-      args: [rowPath(id, rows[i]), rows[i]],
-    }));
-    const deletes = await timeChanges(viewer, writer, WRITES, (i) => ({
-      name: rows[i].name,
-      shown: false,
-      call: 'remove',
-      args: [rowPath(id, rows[i])],
-    }));
+    const { writes, deletes } = await timeWritesThenDeletes(viewer, writer, id, rows);
     await close();
     const traffic = await trafficOf(firebase.proxyURL, project);
     // A query's listener that is sent the whole result again, without the deleted document,
