@@ -52,6 +52,7 @@ function embeddedBackendWarning(show: boolean): Plugin {
 const OUT_DIRS: Record<string, string> = {
   e2e: 'dist-e2e',
   'e2e-firebase': 'dist-e2e-firebase',
+  'bench-sdk-only': 'dist-bench-sdk-only',
   demo: 'dist-demo',
 };
 
