@@ -1,25 +1,17 @@
 // The least a page can do to follow a day's rows on Firebase: the app's own Firestore client,
 // settings and cache, with nothing of the app above them (no store, React or Ionic). The
 // benchmark times the same changes between two devices on it, to tell what the app adds from
-// what the client and the server take. Rows are plain text nodes of the class the guide's
-// cards use, so the same timing code reads both.
-import {
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  signInWithEmailAndPassword,
-} from 'firebase/auth';
-import { firebaseApp } from '../../src/cloud/firebase/app';
+// what the client and the server take. Rows are bare elements of the class the guide's
+// card names use, so the same timing code reads both.
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { startAuth } from '../../src/cloud/firebase/auth';
 import { openSdk } from '../../src/cloud/firebase/sdk';
 import { PROGRAMMINGS, SCHEDULE } from '../../src/cloud/names';
 import { settings } from '../../src/cloud/settings';
 import type { DocumentData } from '../../src/cloud/store';
 
 const config = settings();
-const auth = initializeAuth(firebaseApp(config), { persistence: indexedDBLocalPersistence });
-if (config.authEmulatorHost) {
-  connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
-}
+const auth = startAuth(config);
 const sdk = openSdk(config);
 
 const id = new URLSearchParams(location.search).get('id') ?? '';
