@@ -231,9 +231,10 @@ export async function signedInAdministrator(project, writer, others = []) {
 /**
  * A programming of today in a project of its own, a viewer showing its empty guide (in front)
  * and a writer signed in as the administrator: two pages of one browser context, or with
- * `devices` two contexts.
+ * `devices` two contexts. With `page` (a URL), both open that page for the programming instead
+ * of the app.
  */
-export async function viewerAndWriter(browser, firebase, figure, { devices = false } = {}) {
+export async function viewerAndWriter(browser, firebase, figure, { devices = false, page } = {}) {
   const project = projectFor(figure);
   const id = `${dayKeyUTC()} Canal #05`;
   await seedProgramming(project, id);
@@ -241,11 +242,12 @@ export async function viewerAndWriter(browser, firebase, figure, { devices = fal
   const second = devices ? await newFirebasePhone(browser, project) : undefined;
   const viewer = first.page;
   const writer = second ? second.page : await first.context.newPage();
-  await viewer.goto(firebase.baseURL);
-  await writer.goto(firebase.baseURL);
+  const url = page ? `${page}?id=${encodeURIComponent(id)}` : firebase.baseURL;
+  await viewer.goto(url);
+  await writer.goto(url);
   await hooksReady(viewer);
   await hooksReady(writer);
-  await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
+  if (!page) await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
   // Tabs of one browser share the sign-in: the viewer follows it as it would.
   await signedInAdministrator(project, writer, devices ? [] : [viewer]);
   await viewer.bringToFront();
