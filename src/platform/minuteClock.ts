@@ -1,4 +1,4 @@
-import { defer, Observable, share, startWith } from 'rxjs';
+import { Observable } from 'rxjs';
 
 /** Milliseconds from `now` to the start of the next minute of the device's clock. */
 export function untilNextMinute(now: Date): number {
@@ -7,14 +7,23 @@ export function untilNextMinute(now: Date): number {
   return next.getTime() - now.getTime();
 }
 
+// Shared by hand rather than with the library's operators, which would bring a good part of
+// the library into the first screen's code.
+const listeners = new Set<(now: Date) => void>();
+let stop: (() => void) | undefined;
+
+function tell(now: Date) {
+  for (const listener of [...listeners]) listener(now);
+}
+
 // One timer for every subscriber, set afresh each time to the next minute's start: a timer
 // that fires a little early or late puts the next one right again.
-const ticks = new Observable<Date>((subscriber) => {
+function startTicking(): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const schedule = () => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      subscriber.next(new Date());
+      tell(new Date());
       schedule();
     }, untilNextMinute(new Date()));
   };
@@ -22,7 +31,7 @@ const ticks = new Observable<Date>((subscriber) => {
   // again as soon as the page shows.
   const shown = () => {
     if (document.visibilityState !== 'visible') return;
-    subscriber.next(new Date());
+    tell(new Date());
     schedule();
   };
   const page = typeof document === 'undefined' ? undefined : document;
@@ -32,9 +41,21 @@ const ticks = new Observable<Date>((subscriber) => {
     clearTimeout(timer);
     page?.removeEventListener('visibilitychange', shown);
   };
-}).pipe(share());
+}
 
 /** The device's clock: read on subscribing, then at the start of every minute. */
 export function minuteClock(): Observable<Date> {
-  return defer(() => ticks.pipe(startWith(new Date())));
+  return new Observable<Date>((subscriber) => {
+    subscriber.next(new Date());
+    const listener = (now: Date) => subscriber.next(now);
+    listeners.add(listener);
+    stop ??= startTicking();
+    return () => {
+      listeners.delete(listener);
+      if (listeners.size === 0) {
+        stop?.();
+        stop = undefined;
+      }
+    };
+  });
 }

@@ -1,5 +1,4 @@
-import { dateKeyOf } from './programming_rules';
-import { rowMinutes } from './xmltv/build';
+import { dateKeyOf, rowMinutes } from './programming_rules';
 
 /** A minute of the day: 0 is midnight, 1439 is 11:59 p. m.; 1440 is the midnight that ends it. */
 export const END_OF_DAY = 1440;

@@ -1,4 +1,7 @@
+import { rowMinutes } from '../programming_rules';
 import { checkTimeZone, instantOf, xmltvTime, type WallClock } from './zone';
+
+export { rowMinutes };
 
 /** One schedule row as stored: `hour` "8:30 p. m.", `time` "20:30:00.000", `name`. */
 export interface XmltvRow {
@@ -83,17 +86,6 @@ function nextDate({ year, month, day }: CalendarDate): CalendarDate {
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day + 1);
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
-
-/** Minutes after midnight of a row, from its stored key, else from its hour text. */
-export function rowMinutes(row: XmltvRow): number | undefined {
-  const key = /^([01]\d|2[0-3]):([0-5]\d):00\.000$/.exec(row.time ?? '');
-  if (key) return Number(key[1]) * 60 + Number(key[2]);
-  // "h:mm a. m." and "h:mm p. m.", with a plain or no-break space inside the marker.
-  const text = /^(1[0-2]|0?[1-9]):([0-5]\d)\s*([ap])\.?\s*m\.?$/i.exec((row.hour ?? '').trim());
-  if (!text) return undefined;
-  const hour = (Number(text[1]) % 12) + (text[3]!.toLowerCase() === 'p' ? 12 : 0);
-  return hour * 60 + Number(text[2]);
 }
 
 /**
