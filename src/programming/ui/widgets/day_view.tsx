@@ -70,28 +70,26 @@ function ElapsedBar({ start, end }: { start: number; end: number }) {
   );
 }
 
-// A card is built again only when its row or its mark changes, not when another row's does.
-const ScheduleRow = memo(function ScheduleRow({
+/** A marked row: its mark, read out before the row's name as a part of the row, and the card. */
+function MarkedRow({
   row,
   mark,
   start,
   end,
 }: {
   row: ProgrammingScheduleModel;
-  mark: Mark | undefined;
+  mark: Mark;
   start: number;
   end: number;
 }) {
-  if (!mark) return _scheduleCard(row);
-  // The mark is read out before the row's name, as a part of the row.
   return (
-    <div className={`day-row day-row--${mark}`} key={mark}>
+    <div className={`day-row day-row--${mark}`}>
       <span className="day-row__mark">{mark === 'now' ? ON_NOW_TEXT : UP_NEXT_TEXT}</span>
       {_scheduleCard(row)}
       {mark === 'now' ? <ElapsedBar start={start} end={end} /> : null}
     </div>
   );
-});
+}
 
 function _buildListSchedule(
   rows: readonly ProgrammingScheduleModel[],
@@ -99,18 +97,22 @@ function _buildListSchedule(
 ): ReactElement {
   const markOf = (id: string): Mark | undefined =>
     marks.current.includes(id) ? 'now' : marks.next.includes(id) ? 'next' : undefined;
+  // Only the marked rows are components: a day of 1,440 plain cards builds as fast as before
+  // the marks.
   return (
     <div className="day-list">
       {rows.map((row) => {
         const mark = markOf(row.id);
-        return (
-          <ScheduleRow
-            key={row.id}
+        return mark ? (
+          <MarkedRow
+            key={`${row.id} ${mark}`}
             row={row}
             mark={mark}
             start={mark === 'now' ? marks.start : 0}
             end={mark === 'now' ? marks.end : 0}
           />
+        ) : (
+          _scheduleCard(row)
         );
       })}
     </div>
@@ -165,6 +167,17 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   return null;
 }
 
+/** Scrolls `row` a quarter of the way down its scrolling box, where it is not in view. */
+function bringIntoView(row: HTMLElement) {
+  const box = scrollingAncestor(row);
+  if (!box) return;
+  const shown = box.getBoundingClientRect();
+  const { top, bottom } = row.getBoundingClientRect();
+  const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
+  // A quarter of the way down: the row before it still shows, and much of what follows.
+  if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
+}
+
 /**
  * Brings the row on air (or, before the day's first row, the one that comes next) into view
  * where it is not, once for each list opened: not again when the marks move, and not at all once the person has
@@ -181,15 +194,15 @@ function useScrollToNow(view: RefObject<HTMLElement | null>, marks: OnNow, openi
       const row =
         root.querySelector<HTMLElement>('.day-row--now') ??
         root.querySelector<HTMLElement>('.day-row--next');
-      const box = row && scrollingAncestor(row);
-      if (row && box) {
-        const shown = box.getBoundingClientRect();
-        const { top, bottom } = row.getBoundingClientRect();
-        const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
-        // A quarter of the way down: the row before it still shows, and much of what follows.
-        if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
-      }
-      return undefined;
+      if (!row) return undefined;
+      // Read once the frame's own layout is done, before its paint: read here, a long list would
+      // be laid out twice.
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
+        bringIntoView(row);
+      });
+      laidOut.observe(row);
+      return () => laidOut.disconnect();
     }
     const touched = () => {
       done.current = opening;
