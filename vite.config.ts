@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { loadEnv, type Logger, type Plugin } from 'vite';
+import { defaultClientConditions, loadEnv, type Logger, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 
@@ -93,6 +93,9 @@ export default defineConfig(({ mode }) => {
       embeddedBackendWarning(backend === 'local' && mode === 'production'),
     ],
     resolve: {
+      // The reactive library's ES2015 build: its default one is ES5, with helpers and longer
+      // code for its classes, in the first screen's code.
+      conditions: ['es2015', ...defaultClientConditions],
       alias: {
         '@backend': fileURLToPath(new URL(`./src/cloud/${backend}`, import.meta.url)),
       },
