@@ -108,12 +108,15 @@ export default defineConfig(({ mode }) => {
       outDir,
       target: 'es2022',
       rolldownOptions: {
-        // The benchmark's baseline page is built beside the app, by the same config.
+        // The benchmark's baseline pages are built beside the app, by the same config.
         input: (sdkOnly
           ? { sdkOnly: 'bench/sdk-only/index.html' }
           : {
               main: 'index.html',
               ...(testHooks ? { baseline: 'bench/baseline/index.html' } : {}),
+              ...(mode === 'e2e-firebase'
+                ? { firstVisitFloor: 'bench/first-visit-floor/index.html' }
+                : {}),
             }) as Record<string, string>,
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets

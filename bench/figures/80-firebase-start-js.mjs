@@ -96,15 +96,15 @@ export default {
             `${new URL(url).pathname.split('/').pop()} ${(sizes.get(url) / 1000).toFixed(1)}`,
         )
         .join(', ');
+    // The figure of a first visit is the cold, throttled one of 85-firebase-first-visit.mjs.
     process.stdout.write(
-      `  first visit, before the first row (kB gzipped): ${names(firstFiles)}\n`,
+      `  first visit (${median(first)} kB), before the first row (kB gzipped): ${names(firstFiles)}\n`,
     );
     process.stdout.write(
       `  repeat visit, before the first row (kB gzipped): ${names(repeatFiles)}\n`,
     );
     return {
       firebase_start_js_gz_kb: { value: median(repeat), unit: 'kB' },
-      firebase_first_visit_js_gz_kb: { value: median(first), unit: 'kB' },
     };
   },
 };
