@@ -19,6 +19,8 @@ export interface TrafficReport {
   targetsRemoved: number;
   openTargets: { session: string; targetId: number; what: string }[];
   writes: { update: number; delete: number; other: number };
+  restQueries: number;
+  restReads: number;
   problems: string[];
 }
 

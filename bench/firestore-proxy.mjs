@@ -2,7 +2,8 @@
 // A pass-through HTTP proxy between the Firebase build's pages and the Firestore emulator that
 // reads the WebChannel traffic of the Listen and Write streams as it goes by: the documents the
 // server sends (each one a billed read), the targets (listeners) the client adds and removes,
-// and the writes it sends. `node bench/firestore-proxy.mjs <emulator host:port>` prints
+// and the writes it sends; and the documents REST `runQuery` answers carry (each a read too).
+// `node bench/firestore-proxy.mjs <emulator host:port>` prints
 // `listening <port>`; GET /__bench/traffic?database=projects/<id>/databases/(default) answers
 // with what that database's streams carried so far.
 import http from 'node:http';
@@ -73,6 +74,8 @@ class Traffic {
   documentRemoves = 0;
   existenceFilters = 0;
   writes = { update: 0, delete: 0, other: 0 };
+  restQueries = 0;
+  restReads = 0;
   problems = [];
 
   session(sid) {
@@ -123,6 +126,24 @@ class Traffic {
     }
   }
 
+  /** The answer of a REST `runQuery`: a JSON array, one entry for each document read. */
+  fromRunQuery(text) {
+    let results;
+    try {
+      results = JSON.parse(text);
+    } catch (error) {
+      this.problems.push(`runQuery: answer not JSON: ${error.message}`);
+      return;
+    }
+    if (!Array.isArray(results)) return;
+    this.restQueries += 1;
+    for (const result of results) {
+      if (!result?.document) continue;
+      this.restReads += 1;
+      this.reads.push(result.document.name ?? '?');
+    }
+  }
+
   close(channel, sid) {
     this.session(`${channel} ${sid}`).closed = true;
   }
@@ -147,6 +168,8 @@ class Traffic {
           [...s.open].map(([targetId, what]) => ({ session: key.slice(7), targetId, what })),
         ),
       writes: this.writes,
+      restQueries: this.restQueries,
+      restReads: this.restReads,
       problems: this.problems,
     };
   }
@@ -195,6 +218,10 @@ export function startProxy(target, port = 0) {
     const channel = /\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.exec(
       url.pathname,
     )?.[1];
+    const query = /^\/v1\/(projects\/[^/]+\/databases\/[^/]+)\/documents(?:\/.*)?:runQuery$/.exec(
+      decodeURIComponent(url.pathname),
+    );
+    const queried = query && req.method === 'POST' ? traffic(query[1]) : undefined;
     const database = url.searchParams.get('database');
     const watched = channel && database ? traffic(database) : undefined;
     const sid = url.searchParams.get('SID');
@@ -245,26 +272,33 @@ export function startProxy(target, port = 0) {
         // Each chunk goes on at once: the Listen stream is one long response.
         res.flushHeaders();
         const encoding = up.headers['content-encoding'];
+        const answer = queried && [];
         const decoded =
-          reader && encoding
+          (reader || answer) && encoding
             ? {
                 gzip: zlib.createGunzip,
                 deflate: zlib.createInflate,
                 br: zlib.createBrotliDecompress,
               }[encoding]?.()
             : undefined;
+        const seen = (chunk) => (answer ? answer.push(chunk) : reader.push(chunk));
         if (decoded) {
-          decoded.on('data', (chunk) => reader.push(chunk));
-          decoded.on('error', (e) => watched.problems.push(`${channel}: ${e.message}`));
+          decoded.on('data', seen);
+          decoded.on('error', (e) =>
+            (watched ?? queried).problems.push(`${channel ?? 'runQuery'}: ${e.message}`),
+          );
         }
         up.on('data', (chunk) => {
           res.write(chunk);
           if (decoded) decoded.write(chunk);
-          else reader?.push(chunk);
+          else if (reader || answer) seen(chunk);
         });
         up.on('end', () => {
           res.end();
           const done = () => {
+            if (answer && (up.statusCode ?? 0) < 300) {
+              queried.fromRunQuery(Buffer.concat(answer).toString('utf8'));
+            }
             reader?.end();
             if (exchange.queued.length) {
               watched.problems.push(`${channel}: messages of a request without a session`);

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FrameReader, startProxy, type TrafficReport } from './firestore-proxy.mjs';
 
@@ -142,6 +143,52 @@ describe('Firestore proxy', () => {
       targetsRemoved: 1,
       openTargets: [{ session: 'S1', targetId: 4, what: 'programmings/q/schedule' }],
       writes: { update: 1, delete: 1, other: 0 },
+      problems: [],
+    });
+  });
+
+  it('counts the documents of a REST query, gzipped or not, as reads', async () => {
+    const answer = JSON.stringify([
+      { document: { name: `${DB}/documents/programmings/p/schedule/a` }, readTime: 't' },
+      { document: { name: `${DB}/documents/programmings/p/schedule/b` }, readTime: 't' },
+      { readTime: 't' },
+    ]);
+    const upstream = createServer(async (req, res) => {
+      await body(req);
+      if (req.headers['accept-encoding'] === 'gzip') {
+        res.setHeader('content-encoding', 'gzip');
+        res.end(gzipSync(answer));
+      } else res.end(answer);
+    });
+    servers.push(upstream);
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const { server, port } = await startProxy(
+      `127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+    );
+    servers.push(server);
+    const url = `http://127.0.0.1:${port}/v1/${DB}/documents/programmings/p:runQuery`;
+    const plain = await fetch(url, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(await plain.text()).toBe(answer);
+    // fetch asks for gzip and unpacks the answer itself.
+    const packed = await fetch(url, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(await packed.text()).toBe(answer);
+
+    const report = (await (
+      await fetch(`http://127.0.0.1:${port}/__bench/traffic?database=${encodeURIComponent(DB)}`)
+    ).json()) as TrafficReport;
+    expect(report).toMatchObject({
+      reads: 4,
+      distinctReads: 2,
+      restQueries: 2,
+      restReads: 4,
       problems: [],
     });
   });

@@ -35,7 +35,8 @@ async function pickChannel(page, channel) {
 // A person opens the guide on a new device (no cache) and looks at both days of both channels:
 // today's first channel, today's second, tomorrow's first, tomorrow's second. The Firestore
 // traffic goes through bench/firestore-proxy.mjs, which counts the documents the server sent on
-// the Listen stream (each a billed read) and the listeners (targets) added and removed.
+// the Listen stream and in the answers of REST queries (each a billed read) and the listeners
+// (targets) added and removed.
 export default {
   title: 'Firebase: documents read when the guide is opened',
   backend: 'firebase',
@@ -98,6 +99,8 @@ export default {
       documentDeletes: traffic.documentDeletes,
       documentRemoves: traffic.documentRemoves,
       existenceFilters: traffic.existenceFilters,
+      restQueries: traffic.restQueries,
+      restReads: traffic.restReads,
     };
     process.stdout.write(`  ${JSON.stringify(detail)}\n`);
     return {
