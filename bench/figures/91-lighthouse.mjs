@@ -2,13 +2,16 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, median } from '../lib.mjs';
+import { projectFor, seedProgramming, seedRows } from '../firebase.mjs';
+import { freePort, median, rowForMinute } from '../lib.mjs';
 
-// Lighthouse 12.8 (13 needs Node 22) on the production build, served by `vite preview` as
-// `npm run preview` serves it, with its default mobile settings (an emulated mid-range phone,
-// simulated slow 4G and a 4× slower CPU). Each category's score is the median of RUNS runs.
+// Lighthouse 12.8 (13 needs Node 22) on the production builds, served by `vite preview` as
+// `npm run preview` serves them, with its default mobile settings (an emulated mid-range phone,
+// simulated slow 4G and a 4× slower CPU): the embedded backend's, and with the emulators up the
+// Firebase one's against them. Each category's score is the median of RUNS runs.
 const RUNS = 3;
 const OUT_DIR = 'dist-bench-production';
+const FIREBASE_OUT_DIR = 'dist-bench-production-firebase';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
 // Chromium here reaches no network but loopback: none of its background services may try.
@@ -65,63 +68,115 @@ function lighthouse(url, outFile, rootDir) {
   return report;
 }
 
-export default {
-  title: 'Lighthouse (mobile) on the production build',
-  async run({ rootDir }) {
-    const built = spawnSync('npx', ['vite', 'build', '--outDir', OUT_DIR, '--logLevel', 'warn'], {
-      cwd: rootDir,
-      stdio: 'inherit',
-    });
-    if (built.status !== 0) throw new Error('the production build failed');
-    const port = await freePort();
-    const server = spawn(
-      'npx',
-      [
-        'vite',
-        'preview',
-        '--outDir',
-        OUT_DIR,
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(port),
-      ].concat(['--strictPort', '--bypass-lock']),
-      { cwd: rootDir, stdio: 'ignore', detached: true },
-    );
-    const work = mkdtempSync(join(tmpdir(), 'vesperon-lighthouse-'));
-    const scores = Object.fromEntries(CATEGORIES.map((c) => [c, []]));
-    const failed = new Map();
+/** Builds the production app into `outDir` with `env`, serves it as `npm run preview` does. */
+async function served(rootDir, outDir, env = {}) {
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: rootDir,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (built.status !== 0) throw new Error(`the production build into ${outDir} failed`);
+  const port = await freePort();
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port)].concat([
+      '--strictPort',
+      '--bypass-lock',
+    ]),
+    { cwd: rootDir, stdio: 'ignore', detached: true },
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = () => {
     try {
-      const url = `http://127.0.0.1:${port}/`;
-      await up(url);
-      for (let i = 0; i < RUNS; i++) {
-        const report = lighthouse(url, join(work, `run-${i}.json`), rootDir);
-        for (const category of CATEGORIES) {
-          scores[category].push(Math.round(report.categories[category].score * 100));
-          for (const ref of report.categories[category].auditRefs) {
-            const audit = report.audits[ref.id];
-            if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
-              failed.set(audit.id, audit.title);
-            }
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+  };
+  try {
+    await up(url);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
+/** The median score of each category over RUNS runs at `url`, and what kept any below 100. */
+function scoresAt(url, rootDir) {
+  const work = mkdtempSync(join(tmpdir(), 'vesperon-lighthouse-'));
+  const scores = Object.fromEntries(CATEGORIES.map((c) => [c, []]));
+  const failed = new Map();
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const report = lighthouse(url, join(work, `run-${i}.json`), rootDir);
+      for (const category of CATEGORIES) {
+        scores[category].push(Math.round(report.categories[category].score * 100));
+        for (const ref of report.categories[category].auditRefs) {
+          const audit = report.audits[ref.id];
+          if (ref.weight > 0 && audit.score !== null && audit.score < 1) {
+            failed.set(audit.id, audit.title);
           }
         }
       }
-    } finally {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // gone already
-      }
-      rmSync(work, { recursive: true, force: true });
     }
-    // What kept a score below 100, so that the figure can be read without a report.
-    for (const [id, title] of failed) process.stdout.write(`  lighthouse: ${id}: ${title}\n`);
-    const score = (category) => ({ value: median(scores[category]), unit: '/100' });
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return { median: (category) => median(scores[category]), failed };
+}
+
+/** The four figures of one build, named `prefix_<category>`. */
+async function measure(rootDir, prefix, outDir, env) {
+  const server = await served(rootDir, outDir, env);
+  let result;
+  try {
+    result = scoresAt(server.url, rootDir);
+  } finally {
+    server.stop();
+  }
+  // What kept a score below 100, so that the figure can be read without a report.
+  for (const [id, title] of result.failed) {
+    process.stdout.write(`  ${prefix}: ${id}: ${title}\n`);
+  }
+  const score = (category) => ({ value: result.median(category), unit: '/100' });
+  return {
+    [`${prefix}_performance`]: score('performance'),
+    [`${prefix}_accessibility`]: score('accessibility'),
+    [`${prefix}_best_practices`]: score('best-practices'),
+    [`${prefix}_seo`]: score('seo'),
+  };
+}
+
+/** Today's date key ("d-MM-yyyy") on this machine's clock, the one Lighthouse's browser uses. */
+function todayKey(now = new Date()) {
+  return `${now.getDate()}-${String(now.getMonth() + 1).padStart(2, '0')}-${now.getFullYear()}`;
+}
+
+export default {
+  title: 'Lighthouse (mobile) on the production builds',
+  async run({ rootDir, firebase }) {
+    const results = await measure(rootDir, 'lighthouse', OUT_DIR);
+    if (!firebase) return results;
+    // The build viewers get: Firebase, here against the emulators, with a day of rows in.
+    const project = projectFor('lighthouse');
+    const id = `${todayKey()} Canal #05`;
+    await seedProgramming(project, id);
+    await seedRows(
+      project,
+      id,
+      Array.from({ length: 30 }, (_, i) => rowForMinute(i * 45, `Programa ${i + 1}`)),
+    );
     return {
-      lighthouse_performance: score('performance'),
-      lighthouse_accessibility: score('accessibility'),
-      lighthouse_best_practices: score('best-practices'),
-      lighthouse_seo: score('seo'),
+      ...results,
+      ...(await measure(rootDir, 'lighthouse_firebase', FIREBASE_OUT_DIR, {
+        VITE_FIREBASE_API_KEY: 'demo-key',
+        VITE_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
+        VITE_FIREBASE_PROJECT_ID: project,
+        VITE_FIREBASE_APP_ID: 'demo-app',
+        VITE_FIRESTORE_EMULATOR_HOST: new URL(firebase.proxyURL).host,
+        VITE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+      })),
     };
   },
 };
