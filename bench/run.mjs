@@ -177,6 +177,14 @@ try {
   stopAll();
 }
 
+// Figures made of two of this run's, which only mean something measured side by side.
+const ratio = (part, whole) =>
+  results[part] && results[whole]
+    ? { value: Math.round((results[part].value / results[whole].value) * 100) / 100, unit: '×' }
+    : undefined;
+const crossDevice = ratio('firebase_cross_device_p95_ms', 'firebase_cross_device_sdk_only_p95_ms');
+if (crossDevice) results.firebase_cross_device_ratio = crossDevice;
+
 const rows = Object.entries(results).map(([name, { value, unit }]) => [name, String(value), unit]);
 const widths = [0, 1, 2].map((i) =>
   Math.max(...rows.map((r) => r[i].length), ['figure', 'value', 'unit'][i].length),
