@@ -30,6 +30,9 @@ export const ELAPSED_LABEL = 'Transcurrido';
 
 type Mark = 'now' | 'next';
 
+/** Cards to a chunk of the list. */
+const CHUNK = 50;
+
 /** The channel selector on its panel: two rows, the selected one marked. */
 function _selectChannel(selected: string, onSelect: (channel: string) => void): ReactElement {
   return (
@@ -99,24 +102,31 @@ function _buildListSchedule(
     marks.current.includes(id) ? 'now' : marks.next.includes(id) ? 'next' : undefined;
   // Only the marked rows are components: a day of 1,440 plain cards builds as fast as before
   // the marks.
-  return (
-    <div className="day-list">
-      {rows.map((row) => {
-        const mark = markOf(row.id);
-        return mark ? (
-          <MarkedRow
-            key={`${row.id} ${mark}`}
-            row={row}
-            mark={mark}
-            start={mark === 'now' ? marks.start : 0}
-            end={mark === 'now' ? marks.end : 0}
-          />
-        ) : (
-          _scheduleCard(row)
-        );
-      })}
-    </div>
-  );
+  const cards = rows.map((row) => {
+    const mark = markOf(row.id);
+    return mark ? (
+      <MarkedRow
+        key={`${row.id} ${mark}`}
+        row={row}
+        mark={mark}
+        start={mark === 'now' ? marks.start : 0}
+        end={mark === 'now' ? marks.end : 0}
+      />
+    ) : (
+      _scheduleCard(row)
+    );
+  });
+  // Off screen, a whole chunk skips layout and paint: one visibility check for every chunk
+  // rather than for every card.
+  const chunks: ReactElement[] = [];
+  for (let i = 0; i < cards.length; i += CHUNK) {
+    chunks.push(
+      <div className="day-chunk" key={i}>
+        {cards.slice(i, i + CHUNK)}
+      </div>,
+    );
+  }
+  return <div className="day-list">{chunks}</div>;
 }
 
 // Rebuilding 1,440 cards for an unrelated render would be wasted work.
@@ -201,7 +211,8 @@ function useScrollToNow(view: RefObject<HTMLElement | null>, marks: OnNow, openi
         laidOut.disconnect();
         bringIntoView(row);
       });
-      laidOut.observe(row);
+      // The chunk, which is laid out even off screen, unlike the cards inside it.
+      laidOut.observe(row.closest('.day-chunk') ?? row);
       return () => laidOut.disconnect();
     }
     const touched = () => {
