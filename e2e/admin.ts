@@ -96,8 +96,8 @@ export async function createProgramming(
 export const programmingCards = (page: Page) => page.locator('.programming-card');
 
 /** The rows of the programming list and of the schedule editor, which slide to delete. */
-export const programmingRows = (page: Page) => page.locator('.programming-list > .slide');
-export const scheduleRows = (page: Page) => page.locator('.schedule-list > .slide');
+export const programmingRows = (page: Page) => page.locator('.programming-list .slide');
+export const scheduleRows = (page: Page) => page.locator('.schedule-list .slide');
 
 /** Slides a list row to the left, uncovering its delete action, and taps the action. */
 export async function slideAndDelete(row: Locator): Promise<void> {

@@ -52,6 +52,26 @@ interface ListProps {
   onTap?: (key: string) => void;
 }
 
+/** Rows to a chunk of the list. */
+const CHUNK = 50;
+
+/**
+ * The rows in chunks: off screen, a whole chunk skips layout and paint, one visibility check
+ * for every chunk rather than for every row.
+ */
+function chunked(rows: ReactNode): ReactNode {
+  if (!Array.isArray(rows)) return rows;
+  const chunks: ReactNode[] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    chunks.push(
+      <div className="slide-chunk" key={i}>
+        {rows.slice(i, i + CHUNK)}
+      </div>,
+    );
+  }
+  return chunks;
+}
+
 function rowOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>('[data-slide]') : null;
 }
@@ -238,7 +258,7 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      {children(stateOf)}
+      {chunked(children(stateOf))}
     </div>
   );
 }
