@@ -12,6 +12,7 @@ export default tseslint.config(
       'dist-bench-firebase',
       'dist-bench-sdk-only',
       'dist-bench-production',
+      'dist-bench-production-firebase',
       'dist-demo',
       'node_modules',
       'test-results',
