@@ -1,4 +1,5 @@
 import {
+  isValidElement,
   useEffect,
   useRef,
   useState,
@@ -8,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { DELETE_ICON } from './actionIcons';
+import { NO_CHUNKS, placeInChunks, type Chunking } from './chunks';
 import { Icon } from './icon';
 import './slideList.css';
 
@@ -57,19 +59,26 @@ const CHUNK = 50;
 
 /**
  * The rows in chunks: off screen, a whole chunk skips layout and paint, one visibility check
- * for every chunk rather than for every row.
+ * for every chunk rather than for every row. Each row stays in its chunk from one list to the
+ * next (`chunking` keeps where), so that no row is built again, and loses its focus or its
+ * uncovered action, for a change elsewhere.
  */
-function chunked(rows: ReactNode): ReactNode {
+function inChunks(rows: ReactNode, chunking: { current: Chunking }): ReactNode {
   if (!Array.isArray(rows)) return rows;
-  const chunks: ReactNode[] = [];
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    chunks.push(
-      <div className="slide-chunk" key={i}>
-        {rows.slice(i, i + CHUNK)}
-      </div>,
-    );
-  }
-  return chunks;
+  const byKey = new Map<string, ReactNode>();
+  const keys = rows.map((row: ReactNode, index) => {
+    const own = isValidElement(row) && row.key !== null ? row.key : undefined;
+    const key = own !== undefined && !byKey.has(own) ? own : `#${index}`;
+    byKey.set(key, row);
+    return key;
+  });
+  const { chunks, after } = placeInChunks(keys, CHUNK, chunking.current);
+  chunking.current = after;
+  return chunks.map((chunk) => (
+    <div className="slide-chunk" key={chunk.id}>
+      {chunk.keys.map((key) => byKey.get(key))}
+    </div>
+  ));
 }
 
 function rowOf(target: EventTarget | null): HTMLElement | null {
@@ -110,6 +119,9 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
   const hideTimer = useRef<number | undefined>(undefined);
   // Focus for the action once it is drawn, when the keyboard uncovered it.
   const focusPending = useRef<string | null>(null);
+  // Where each row's chunk is, kept between renders: a render that is thrown away only leaves
+  // chunk ids that a later one takes over.
+  const chunking = useRef<Chunking>(NO_CHUNKS);
 
   useEffect(() => () => window.clearTimeout(hideTimer.current), []);
 
@@ -258,7 +270,7 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
       onClick={onClick}
       onKeyDown={onKeyDown}
     >
-      {chunked(children(stateOf))}
+      {inChunks(children(stateOf), chunking)}
     </div>
   );
 }
