@@ -190,7 +190,15 @@ export class FirebaseStore implements DocumentStore {
   #startAccounts(): void {
     if (this.#accountsStarted || typeof window === 'undefined') return;
     this.#accountsStarted = true;
-    afterPaint(() => whenIdle(() => void import('./auth').then((m) => m.startAuth(this.settings))));
+    const start = () =>
+      void import('./auth').then(
+        (m) => m.startAuth(this.settings),
+        // Not fetched (the network went): tried again at the next result.
+        () => {
+          this.#accountsStarted = false;
+        },
+      );
+    afterPaint(() => whenIdle(start));
   }
 
   /** The SDK, loaded on first use; a failed fetch of its code is tried again at the next use. */
