@@ -7,10 +7,18 @@ export const PAGE_FAILED_TEXT =
   '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.';
 
 /** What a screen shows in place of what its code, which could not be fetched, would show. */
-export function LoadFailed({ retry }: { retry: () => void }) {
+export function LoadFailed({
+  retry,
+  text = PAGE_FAILED_TEXT,
+  className = 'page-failed',
+}: {
+  retry: () => void;
+  text?: string;
+  className?: string;
+}) {
   return (
-    <div className="page-failed" role="alert">
-      <p>{PAGE_FAILED_TEXT}</p>
+    <div className={className} role="alert">
+      <p>{text}</p>
       <button type="button" className="page-failed__retry" onClick={retry}>
         {RETRY_TEXT}
       </button>
