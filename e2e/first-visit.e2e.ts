@@ -89,12 +89,15 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     await seedDay(first);
     await openApp(first, { now: MARCH_5 });
     await expect(cards(first)).toHaveText(ROWS);
+    // A change seen live: the store client has answered this device.
+    await store(first).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
+    await expect(cards(first)).toHaveText([ROWS[0]!]);
     await first.close();
 
     const next = await context.newPage();
     const firstReads = countFirstReads(next);
     await openApp(next, { now: MARCH_5 });
-    await expect(cards(next)).toHaveText(ROWS);
+    await expect(cards(next)).toHaveText([ROWS[0]!]);
     await next.getByRole('radio', { name: 'Canal #72' }).click();
     await expect(
       next.getByText('¡Aún no tenemos ninguna programación para mostrar!'),

@@ -157,6 +157,7 @@ export class FirebaseStore implements DocumentStore {
   /** On a device the server has never answered: the one query read without the SDK. */
   #firstRead: { key: string; docs: Promise<SdkDocument[] | null> } | undefined;
   #firstReadTaken: boolean;
+  #servedMarked = false;
 
   constructor(
     private readonly settings: Settings,
@@ -288,7 +289,10 @@ export class FirebaseStore implements DocumentStore {
                 provisional = false;
                 fromSdk = true;
                 if (this.#firstRead?.key === key) this.#firstRead = undefined;
-                if (!result.fromCache) this.#lastResults.markServed();
+                if (!result.fromCache && !this.#servedMarked) {
+                  this.#servedMarked = true;
+                  this.#lastResults.markServed();
+                }
                 // What the server has not confirmed may yet be refused: not kept for later.
                 if (!result.pendingWrites) this.#lastResults.keep(key, result.docs);
                 subscriber.next(snapshotOf(collRef, result.docs));
