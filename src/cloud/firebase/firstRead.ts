@@ -116,7 +116,8 @@ export async function readOrdered(
   const url = `${documents}${parent ? `/${parent}` : ''}:runQuery${apiKey && !settings.firestoreEmulatorHost ? `?key=${encodeURIComponent(apiKey)}` : ''}`;
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    // A body of plain text, which Firestore reads as JSON, spares the request a CORS preflight.
+    headers: { 'Content-Type': 'text/plain' },
     body: JSON.stringify({
       structuredQuery: {
         from: [{ collectionId }],
