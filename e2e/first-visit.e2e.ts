@@ -13,6 +13,8 @@ const STORE_CLIENT = /\/assets\/sdk-[^/]+\.js$/;
 const FIRST_READ = /:runQuery(\?|$)/;
 const cards = (page: Page) => page.locator('.day-card');
 const ROWS = [`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`];
+// What waits for the store client to load (about half a megabyte of code) and reach the server.
+const CLIENT = { timeout: 15_000 };
 
 async function seedDay(page: Page) {
   await store(page).set(`programmings/${ID}/schedule/8:30 ${AM}`, {
@@ -72,7 +74,7 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     await store(page).set(`programmings/${ID}/schedule/12:00 ${PM}`, {
       ...scheduleRow(`12:00 ${PM}`, '12:00:00.000', 'Noticias'),
     });
-    await expect(cards(page)).toHaveText([ROWS[0]!, `Noticias12:00 ${PM}`, ROWS[1]!]);
+    await expect(cards(page)).toHaveText([ROWS[0]!, `Noticias12:00 ${PM}`, ROWS[1]!], CLIENT);
     await store(page).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
     await expect(cards(page)).toHaveText([ROWS[0]!, `Noticias12:00 ${PM}`]);
 
@@ -91,7 +93,7 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     await expect(cards(first)).toHaveText(ROWS);
     // A change seen live: the store client has answered this device.
     await store(first).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
-    await expect(cards(first)).toHaveText([ROWS[0]!]);
+    await expect(cards(first)).toHaveText([ROWS[0]!], CLIENT);
     await first.close();
 
     const next = await context.newPage();
@@ -105,6 +107,25 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     expect(firstReads()).toBe(0);
   });
 
+  test('keeps the rows of its first read while the client cannot reach the server', async ({
+    page,
+    context,
+  }) => {
+    await seedDay(page);
+    // The client's channel to the server fails at once: its cache, empty, is all it has.
+    await context.route(/google\.firestore\.v1\.Firestore\/Listen\//, (route) => route.abort());
+    const clientLoaded = page.waitForResponse(STORE_CLIENT);
+    await openApp(page, { now: MARCH_5 });
+    await expect(cards(page)).toHaveText(ROWS);
+    await clientLoaded;
+    await page.waitForTimeout(3_000);
+    await expect(cards(page)).toHaveText(ROWS);
+
+    await context.unroute(/google\.firestore\.v1\.Firestore\/Listen\//);
+    await store(page).remove(`programmings/${ID}/schedule/8:30 ${AM}`);
+    await expect(cards(page)).toHaveText([ROWS[1]!], { timeout: 20_000 });
+  });
+
   for (const [how, answer] of [
     ['fails', (route: Route) => route.abort()],
     ['never answers', () => new Promise<void>(() => undefined)],
@@ -113,9 +134,9 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
       await seedDay(page);
       await context.route(FIRST_READ, answer);
       await openApp(page, { now: MARCH_5 });
-      await expect(cards(page)).toHaveText(ROWS);
+      await expect(cards(page)).toHaveText(ROWS, CLIENT);
       await store(page).remove(`programmings/${ID}/schedule/8:30 ${AM}`);
-      await expect(cards(page)).toHaveText([ROWS[1]!]);
+      await expect(cards(page)).toHaveText([ROWS[1]!], CLIENT);
     });
   }
 
@@ -147,11 +168,11 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
 
       await context.unroute(STORE_CLIENT);
       await retry(page);
-      await expect(cards(page)).toHaveText(ROWS);
+      await expect(cards(page)).toHaveText(ROWS, CLIENT);
       await expect(notice).toHaveCount(0);
       // And it is live.
       await store(page).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
-      await expect(cards(page)).toHaveText([ROWS[0]!]);
+      await expect(cards(page)).toHaveText([ROWS[0]!], CLIENT);
     });
   }
 });

@@ -271,7 +271,9 @@ export class FirebaseStore implements DocumentStore {
       let stop: (() => void) | undefined;
       let closed = false;
       let listening = false;
-      let fromSdk = false;
+      // The SDK has given the server's word, or this device's own writes: the first read, if
+      // it comes later, is older or lacks them.
+      let settled = false;
       // The first read's rows are on screen: the SDK's own cache, which on a first visit has
       // nothing yet, does not replace them; the server's first answer does.
       let provisional = false;
@@ -287,7 +289,7 @@ export class FirebaseStore implements DocumentStore {
               (result: SdkResult) => {
                 if (provisional && result.fromCache && !result.pendingWrites) return;
                 provisional = false;
-                fromSdk = true;
+                if (!result.fromCache || result.pendingWrites) settled = true;
                 if (this.#firstRead?.key === key) this.#firstRead = undefined;
                 if (!result.fromCache && !this.#servedMarked) {
                   this.#servedMarked = true;
@@ -313,7 +315,7 @@ export class FirebaseStore implements DocumentStore {
       } else if (first) {
         const patience = setTimeout(listen, FIRST_READ_PATIENCE_MS);
         void first.then((docs) => {
-          if (docs && !closed && !fromSdk) {
+          if (docs && !closed && !settled) {
             provisional = true;
             subscriber.next(snapshotOf(collRef, docs));
           }
