@@ -207,11 +207,12 @@ for (const [size, viewport] of [
     await expect(page.locator('.app-bar__text')).toHaveText('Programación VSPR');
     await expect(page.locator('.channel-selector__label')).toHaveText(['Canal #05', 'Canal #72']);
     await expect(page.locator('.tab-bar__tab')).toHaveCount(2);
-    expect(
-      await page.evaluate(
-        () => getComputedStyle(document.querySelector('.app-bar')!).backgroundColor,
-      ),
-    ).toBe('rgb(27, 94, 32)');
+    // The styles, which the page waits for before it paints, may come after the markup.
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.app-bar')!).backgroundColor),
+      )
+      .toBe('rgb(27, 94, 32)');
     const hidden = await page.addStyleTag({ content: UNKNOWN_BEFORE_CODE });
     const before = await page.screenshot();
     await hidden.evaluate((style) => (style as Element).remove());
