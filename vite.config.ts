@@ -74,6 +74,24 @@ function endToEndHooks(enabled: boolean): Plugin {
   };
 }
 
+/**
+ * On Firebase, the app's page opens its connection to Firestore while its first code loads:
+ * a first visit reads its first rows over it before the store client is there.
+ */
+function firestorePreconnect(backend: string, emulatorHost: string | undefined): Plugin {
+  return {
+    name: 'vesperon-firestore-preconnect',
+    transformIndexHtml(_, context) {
+      if (backend !== 'firebase' || context.path !== '/index.html') return undefined;
+      const host = emulatorHost?.trim();
+      const href = host ? `http://${host}` : 'https://firestore.googleapis.com';
+      return [
+        { tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' },
+      ];
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const backend = backendFor(mode, env);
@@ -90,6 +108,7 @@ export default defineConfig(({ mode }) => {
         offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens'],
       }),
       endToEndHooks(testHooks),
+      firestorePreconnect(backend, env.VITE_FIRESTORE_EMULATOR_HOST),
       embeddedBackendWarning(backend === 'local' && mode === 'production'),
     ],
     resolve: {

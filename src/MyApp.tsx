@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { SesionHandler } from './SesionHandler';
 import { DrawerHost } from './ui/drawer';
-import { LoadBoundary, RETRY_TEXT } from './ui/loadBoundary';
+import { LoadBoundary, LoadFailed } from './ui/loadBoundary';
 import { NoticeHost } from './ui/notice';
 import { FrameStackProvider, PageStackHost } from './ui/pageStack';
 
@@ -25,14 +25,7 @@ const menu = () => (
     onRetry={() => {
       SideMenu = lazyMenu();
     }}
-    failed={(retry) => (
-      <div className="menu-failed" role="alert">
-        <p>{MENU_FAILED_TEXT}</p>
-        <button type="button" className="page-failed__retry" onClick={retry}>
-          {RETRY_TEXT}
-        </button>
-      </div>
-    )}
+    failed={(retry) => <LoadFailed className="menu-failed" text={MENU_FAILED_TEXT} retry={retry} />}
   >
     <Suspense fallback={null}>
       <SideMenu />

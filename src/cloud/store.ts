@@ -100,6 +100,17 @@ export type Creation =
   | { readonly outcome: 'exists' }
   | { readonly outcome: 'waiting'; readonly confirmed: Promise<void> };
 
+/**
+ * The store's own code could not be fetched (offline, say, before it was ever kept): asking
+ * again, once the network is back, loads it.
+ */
+export class StoreLoadError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'StoreLoadError';
+  }
+}
+
 /** Thrown for a document or collection id the store would refuse. */
 export class InvalidPathError extends Error {
   constructor(message: string) {

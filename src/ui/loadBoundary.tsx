@@ -3,6 +3,28 @@ import { debugLog } from '../platform/log';
 import { reloadIfStale } from '../platform/staleBuild';
 
 export const RETRY_TEXT = 'Reintentar';
+export const PAGE_FAILED_TEXT =
+  '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.';
+
+/** What a screen shows in place of what its code, which could not be fetched, would show. */
+export function LoadFailed({
+  retry,
+  text = PAGE_FAILED_TEXT,
+  className = 'page-failed',
+}: {
+  retry: () => void;
+  text?: string;
+  className?: string;
+}) {
+  return (
+    <div className={className} role="alert">
+      <p>{text}</p>
+      <button type="button" className="page-failed__retry" onClick={retry}>
+        {RETRY_TEXT}
+      </button>
+    </div>
+  );
+}
 
 interface Props {
   /** What shows instead of code that could not be loaded; `retry` loads it again. */

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
 import { BackButton, MenuButton } from './appBarButtons';
-import { LoadBoundary, RETRY_TEXT } from './loadBoundary';
+import { LoadBoundary, LoadFailed } from './loadBoundary';
 import { AppBar, PageBody } from './page';
 import { usePageStack } from './pageStack';
 
@@ -19,9 +19,6 @@ export type PageName =
 /** Where a page's component comes from: at hand, or loaded on demand. */
 export type PageSource =
   { readonly component: ComponentType } | { readonly load: () => Promise<ComponentType> };
-
-export const PAGE_FAILED_TEXT =
-  '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.';
 
 const sources = new Map<PageName, PageSource>();
 const loaded = new Map<PageName, ComponentType>();
@@ -98,12 +95,7 @@ function PageFailed({ retry }: { retry: () => void }) {
     <>
       <AppBar leading={stack.canGoBack() ? <BackButton /> : <MenuButton />} />
       <PageBody>
-        <div className="page-failed" role="alert">
-          <p>{PAGE_FAILED_TEXT}</p>
-          <button type="button" className="page-failed__retry" onClick={retry}>
-            {RETRY_TEXT}
-          </button>
-        </div>
+        <LoadFailed retry={retry} />
       </PageBody>
     </>
   );

@@ -86,12 +86,24 @@ describe('the last results kept on the device', () => {
     expect(kept.read('q')).toBeNull();
   });
 
+  it('marks, per project, that the server answered, also with no result kept', () => {
+    const kept = new LastResults('demo-a');
+    expect(kept.served()).toBe(false);
+    kept.markServed();
+    expect(kept.served()).toBe(true);
+    expect(kept.any()).toBe(false);
+    expect(new LastResults('demo-a').served()).toBe(true);
+    expect(new LastResults('demo-b').served()).toBe(false);
+  });
+
   it('works without storage at all', () => {
     delete (globalThis as { localStorage?: Storage }).localStorage;
     const kept = new LastResults('demo-a');
     kept.keep('q', [row('8:30 a. m.', 'Noticias')]);
+    kept.markServed();
     expect(kept.read('q')).toBeNull();
     expect(kept.any()).toBe(false);
+    expect(kept.served()).toBe(false);
   });
 });
 

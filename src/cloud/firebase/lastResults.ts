@@ -77,6 +77,26 @@ export class LastResults {
     return store !== null && this.#keys(store).length > 0;
   }
 
+  /**
+   * Whether the SDK has given this device a result from the server, kept or not (a large day
+   * is not kept here, but it is in Firestore's own cache).
+   */
+  served(): boolean {
+    try {
+      return storage()?.getItem(`${this.#prefix}served`) === '1';
+    } catch {
+      return false;
+    }
+  }
+
+  markServed(): void {
+    try {
+      storage()?.setItem(`${this.#prefix}served`, '1');
+    } catch {
+      // A device that cannot keep the mark reads its first rows the short way again.
+    }
+  }
+
   read(query: string): SdkDocument[] | null {
     const store = storage();
     if (!store) return null;

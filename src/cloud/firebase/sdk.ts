@@ -44,6 +44,8 @@ export interface SdkResult {
   readonly docs: readonly SdkDocument[];
   /** A write of this device is not yet confirmed by the server. */
   readonly pendingWrites: boolean;
+  /** Given by the device's cache, not yet confirmed by the server. */
+  readonly fromCache: boolean;
 }
 
 export type SdkWrite = { readonly path: string; readonly data: DocumentData | null };
@@ -181,17 +183,20 @@ export class Sdk {
   /**
    * Returns the unsubscribe. Metadata changes are listened to as well, for the one that
    * matters here (a write of this device confirmed by the server, which changes no field);
-   * the others (the cache catching up with the server) deliver nothing new.
+   * the others (the cache catching up with the server) deliver nothing new, except, with
+   * `untilServer`, the first result the server confirms.
    */
   watch(
     path: string,
     orderBy: string | undefined,
     next: (result: SdkResult) => void,
     error: (error: unknown) => void,
+    untilServer = false,
   ): () => void {
     const ref = collection(this.firestore, path);
     const target = orderBy === undefined ? ref : query(ref, orderByField(orderBy, 'asc'));
     let delivered: string | null = null;
+    let serverSeen = !untilServer;
     return onSnapshot(
       target,
       { includeMetadataChanges: true },
@@ -201,11 +206,14 @@ export class Sdk {
             .map((d) => (d.metadata.hasPendingWrites ? '1' : '0'))
             .join('');
           const changed = snapshot.docChanges().length > 0;
-          if (!changed && delivered === pending) return;
+          const { fromCache } = snapshot.metadata;
+          if (!changed && delivered === pending && (serverSeen || fromCache)) return;
           delivered = pending;
+          if (!fromCache) serverSeen = true;
           next({
             docs: snapshot.docs.map(documentOf),
             pendingWrites: snapshot.metadata.hasPendingWrites,
+            fromCache,
           });
         },
         error,

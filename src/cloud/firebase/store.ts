@@ -12,7 +12,10 @@ import type {
   QuerySnapshot,
   WriteBatch,
 } from '../store';
+import { StoreLoadError } from '../store';
 import { Timestamp } from '../timestamp';
+import { debugLog } from '../../platform/log';
+import { readOrdered } from './firstRead';
 import { LastResults } from './lastResults';
 import type { Sdk, SdkDocument, SdkResult, SdkWrite } from './sdk';
 
@@ -131,6 +134,9 @@ const snapshotOf = (parent: PathCollectionRef, docs: readonly SdkDocument[]) =>
     docs.map((d) => new PlainDocumentSnapshot(refUnder(parent, d.path), d.data, d.pending)),
   );
 
+// How long the SDK waits for a first visit's own read of its first rows before it loads anyway.
+const FIRST_READ_PATIENCE_MS = 1000;
+
 /** Runs `run` once the frame being built has been painted. */
 function afterPaint(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
@@ -145,8 +151,13 @@ function whenIdle(run: () => void): void {
 /** The document store over Cloud Firestore. Failures are the SDK's, with their codes. */
 export class FirebaseStore implements DocumentStore {
   #sdk: Promise<Sdk> | undefined;
+  #sdkLoaded = false;
   readonly #lastResults: LastResults;
   #accountsStarted = false;
+  /** On a device the server has never answered: the one query read without the SDK. */
+  #firstRead: { key: string; docs: Promise<SdkDocument[] | null> } | undefined;
+  #firstReadTaken: boolean;
+  #servedMarked = false;
 
   constructor(
     private readonly settings: Settings,
@@ -154,9 +165,20 @@ export class FirebaseStore implements DocumentStore {
     private readonly appName?: string,
   ) {
     this.#lastResults = new LastResults(settings.firebase.projectId);
-    // A device that has rows to show leaves the SDK until they are painted; a first visit
-    // needs it for its first rows, so it starts loading at once.
-    if (!this.#lastResults.any()) void this.sdk().catch(() => undefined);
+    const firstVisit =
+      typeof window !== 'undefined' &&
+      typeof fetch === 'function' &&
+      !this.#lastResults.any() &&
+      !this.#lastResults.served();
+    this.#firstReadTaken = !firstVisit;
+    // A device that has rows to show leaves the SDK until they are painted. A first visit
+    // paints from one request of its own first, and the SDK follows it (or its patience).
+    if (firstVisit) setTimeout(() => this.#loadSdk(), FIRST_READ_PATIENCE_MS);
+    else if (!this.#lastResults.any()) this.#loadSdk();
+  }
+
+  #loadSdk(): void {
+    void this.sdk().catch(() => undefined);
   }
 
   /**
@@ -169,13 +191,46 @@ export class FirebaseStore implements DocumentStore {
   #startAccounts(): void {
     if (this.#accountsStarted || typeof window === 'undefined') return;
     this.#accountsStarted = true;
-    afterPaint(() => whenIdle(() => void import('./auth').then((m) => m.startAuth(this.settings))));
+    const start = () =>
+      void import('./auth').then(
+        (m) => m.startAuth(this.settings),
+        // Not fetched (the network went): tried again at the next result.
+        () => {
+          this.#accountsStarted = false;
+        },
+      );
+    afterPaint(() => whenIdle(start));
   }
 
-  /** The SDK, loaded on first use. */
+  /** The SDK, loaded on first use; a failed fetch of its code is tried again at the next use. */
   sdk(): Promise<Sdk> {
-    this.#sdk ??= import('./sdk').then((m) => m.openSdk(this.settings, this.appName));
+    this.#sdk ??= import('./sdk').then(
+      (m) => {
+        this.#sdkLoaded = true;
+        return m.openSdk(this.settings, this.appName);
+      },
+      (error: unknown) => {
+        this.#sdk = undefined;
+        throw new StoreLoadError(error);
+      },
+    );
     return this.#sdk;
+  }
+
+  /**
+   * The rows of the first live query of a first visit, read once without the SDK; null for
+   * any other query, and once the SDK is there.
+   */
+  #firstReadOf(path: string, orderBy: string | undefined, key: string) {
+    if (this.#firstRead?.key === key) return this.#firstRead.docs;
+    if (this.#firstReadTaken || this.#sdkLoaded || orderBy === undefined) return null;
+    this.#firstReadTaken = true;
+    const docs = readOrdered(this.settings, path, orderBy).catch((error: unknown) => {
+      debugLog('The first rows were not read ahead of the store client:', error);
+      return null;
+    });
+    this.#firstRead = { key, docs };
+    return docs;
   }
 
   collection(name: string): CollectionRef {
@@ -215,7 +270,16 @@ export class FirebaseStore implements DocumentStore {
     return new Observable<QuerySnapshot>((subscriber) => {
       let stop: (() => void) | undefined;
       let closed = false;
-      const listen = () =>
+      let listening = false;
+      // The SDK has given the server's word, or this device's own writes: the first read, if
+      // it comes later, is older or lacks them.
+      let settled = false;
+      // The first read's rows are on screen: the SDK's own cache, which on a first visit has
+      // nothing yet, does not replace them; the server's first answer does.
+      let provisional = false;
+      const listen = () => {
+        if (listening) return;
+        listening = true;
         void this.sdk().then(
           (sdk) => {
             if (closed) return;
@@ -223,20 +287,43 @@ export class FirebaseStore implements DocumentStore {
               collRef.path,
               orderBy,
               (result: SdkResult) => {
+                if (provisional && result.fromCache && !result.pendingWrites) return;
+                provisional = false;
+                if (!result.fromCache || result.pendingWrites) settled = true;
+                if (this.#firstRead?.key === key) this.#firstRead = undefined;
+                if (!result.fromCache && !this.#servedMarked) {
+                  this.#servedMarked = true;
+                  this.#lastResults.markServed();
+                }
                 // What the server has not confirmed may yet be refused: not kept for later.
                 if (!result.pendingWrites) this.#lastResults.keep(key, result.docs);
                 subscriber.next(snapshotOf(collRef, result.docs));
                 this.#startAccounts();
               },
               (error) => subscriber.error(error),
+              first !== null,
             );
           },
           (error: unknown) => subscriber.error(error),
         );
+      };
       const kept = this.#lastResults.read(key);
+      const first = kept ? null : this.#firstReadOf(collRef.path, orderBy, key);
       if (kept) {
         subscriber.next(snapshotOf(collRef, kept));
         afterPaint(listen);
+      } else if (first) {
+        const patience = setTimeout(listen, FIRST_READ_PATIENCE_MS);
+        void first.then((docs) => {
+          if (docs && !closed && !settled) {
+            provisional = true;
+            subscriber.next(snapshotOf(collRef, docs));
+          }
+          afterPaint(() => {
+            clearTimeout(patience);
+            listen();
+          });
+        });
       } else {
         listen();
       }

@@ -1,6 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import { ScheduleField } from '../../cloud/names';
-import type { DocumentSnapshot, QuerySnapshot } from '../../cloud/store';
+import { StoreLoadError, type DocumentSnapshot, type QuerySnapshot } from '../../cloud/store';
 import { asText } from '../../cloud/values';
 import type { ProgrammingScheduleModel } from '../model/programming_schedule';
 import { ProgrammingRepository } from '../repository/programming_repository';
@@ -21,6 +21,11 @@ export class ProgrammingBloc {
     return this.getProgrammings(programmingId).pipe(
       map((result) => this.buildListSchedule(result.docs)),
     );
+  }
+
+  /** Whether a live query failed because the store's code could not be fetched. */
+  isLoadFailure(error: unknown): boolean {
+    return error instanceof StoreLoadError;
   }
 
   buildListSchedule(documents: readonly DocumentSnapshot[]): ProgrammingScheduleModel[] {

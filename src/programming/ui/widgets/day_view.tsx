@@ -1,5 +1,7 @@
 import {
   memo,
+  useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -8,8 +10,10 @@ import {
   type RefObject,
 } from 'react';
 import { minuteClock } from '../../../platform/minuteClock';
+import { reloadIfStale } from '../../../platform/staleBuild';
 import { useObservable } from '../../../platform/useObservable';
 import { ChannelSelector } from '../../../ui/channelSelector';
+import { LoadFailed } from '../../../ui/loadBoundary';
 import { programmingBloc } from '../../bloc/programming_bloc';
 import {
   elapsedPercent,
@@ -243,6 +247,15 @@ export function DayView({
   const id = programmingId(date, channel);
   const latest = useObservable(() => programmingBloc().liveSchedule(id), [id, taps]);
   const rows = latest.kind === 'value' ? latest.value : null;
+  // The store's code could not be fetched: asked for again on a tap, or when the network is back.
+  const failed = latest.kind === 'error' && programmingBloc().isLoadFailure(latest.error);
+  const retry = useCallback(() => setTaps((n) => n + 1), []);
+  useEffect(() => {
+    if (!failed) return undefined;
+    void reloadIfStale();
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [failed, retry]);
   const marks = useOnNow(rows, date, markNow);
   // Until the query of a new choice answers, the rows shown are still the last choice's.
   const opening = `${id} ${taps}`;
@@ -259,7 +272,11 @@ export function DayView({
         setTaps((n) => n + 1);
       })}
       <div className="day-content" data-programming-id={id}>
-        {rows ? <ScheduleList rows={rows} marks={marks} /> : null}
+        {rows ? (
+          <ScheduleList rows={rows} marks={marks} />
+        ) : failed ? (
+          <LoadFailed retry={retry} />
+        ) : null}
       </div>
     </div>
   );

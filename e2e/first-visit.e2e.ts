@@ -1,0 +1,236 @@
+import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { MARCH_5 } from './admin';
+import { onFirebase, projectId } from './backend';
+import { AM, openApp, PM, scheduleRow, store } from './helpers';
+
+// A device that opens the guide for the first time: what it shows before its code has loaded,
+// and on Firebase the rows it paints before the store client is there, and a store client that
+// cannot be fetched.
+
+const FIREBASE = { tag: '@firebase' };
+const ID = '5-03-2021 Canal #05';
+const STORE_CLIENT = /\/assets\/sdk-[^/]+\.js$/;
+const FIRST_READ = /:runQuery(\?|$)/;
+const cards = (page: Page) => page.locator('.day-card');
+const ROWS = [`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`];
+// What waits for the store client to load (about half a megabyte of code) and reach the server.
+const CLIENT = { timeout: 15_000 };
+
+async function seedDay(page: Page) {
+  await store(page).set(`programmings/${ID}/schedule/8:30 ${AM}`, {
+    ...scheduleRow(`8:30 ${AM}`, '08:30:00.000', 'Desayuno'),
+  });
+  await store(page).set(`programmings/${ID}/schedule/8:30 ${PM}`, {
+    ...scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+  });
+}
+
+/** Holds what `pattern` matches until the returned function is called. */
+async function hold(context: BrowserContext, pattern: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(pattern, async (route: Route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+/** How many times the first read was asked for. */
+function countFirstReads(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && FIRST_READ.test(request.url())) count += 1;
+  });
+  return () => count;
+}
+
+// The worker would answer the held files from its cache, past the routes.
+test.use({ serviceWorkers: 'block' });
+
+test.describe('a first visit on Firebase', FIREBASE, () => {
+  test('paints the rows before the store client loads; the client then takes over, live', async ({
+    page,
+    context,
+  }) => {
+    await seedDay(page);
+    const release = await hold(context, STORE_CLIENT);
+    const firstReads = countFirstReads(page);
+    await openApp(page, { now: MARCH_5 });
+    await expect(cards(page)).toHaveText(ROWS);
+    const firstCard = await cards(page).first().elementHandle();
+    // From here on, the list must never lose a row it shows.
+    await page.evaluate(() => {
+      const win = window as unknown as { fewestCards: number };
+      win.fewestCards = document.querySelectorAll('.day-card').length;
+      new MutationObserver(() => {
+        const now = document.querySelectorAll('.day-card').length;
+        win.fewestCards = Math.min(win.fewestCards, now);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+
+    release();
+    // Only the store client brings changes made after the page opened.
+    await store(page).set(`programmings/${ID}/schedule/12:00 ${PM}`, {
+      ...scheduleRow(`12:00 ${PM}`, '12:00:00.000', 'Noticias'),
+    });
+    await expect(cards(page)).toHaveText([ROWS[0]!, `Noticias12:00 ${PM}`, ROWS[1]!], CLIENT);
+    await store(page).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
+    await expect(cards(page)).toHaveText([ROWS[0]!, `Noticias12:00 ${PM}`]);
+
+    expect(
+      await page.evaluate(() => (window as unknown as { fewestCards: number }).fewestCards),
+    ).toBe(2);
+    // The card painted from the first read is the one still shown: not drawn again.
+    expect(await firstCard!.evaluate((card) => card.isConnected)).toBe(true);
+    expect(firstReads()).toBe(1);
+  });
+
+  test('reads nothing ahead on a repeat visit', async ({ context }) => {
+    const first = await context.newPage();
+    await seedDay(first);
+    await openApp(first, { now: MARCH_5 });
+    await expect(cards(first)).toHaveText(ROWS);
+    // A change seen live: the store client has answered this device.
+    await store(first).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
+    await expect(cards(first)).toHaveText([ROWS[0]!], CLIENT);
+    await first.close();
+
+    const next = await context.newPage();
+    const firstReads = countFirstReads(next);
+    await openApp(next, { now: MARCH_5 });
+    await expect(cards(next)).toHaveText([ROWS[0]!]);
+    await next.getByRole('radio', { name: 'Canal #72' }).click();
+    await expect(
+      next.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toBeVisible();
+    expect(firstReads()).toBe(0);
+  });
+
+  test('keeps the rows of its first read while the client cannot reach the server', async ({
+    page,
+    context,
+  }) => {
+    await seedDay(page);
+    // The client's channel to the server fails at once: its cache, empty, is all it has.
+    await context.route(/google\.firestore\.v1\.Firestore\/Listen\//, (route) => route.abort());
+    const clientLoaded = page.waitForResponse(STORE_CLIENT);
+    await openApp(page, { now: MARCH_5 });
+    await expect(cards(page)).toHaveText(ROWS);
+    await clientLoaded;
+    await page.waitForTimeout(3_000);
+    await expect(cards(page)).toHaveText(ROWS);
+
+    await context.unroute(/google\.firestore\.v1\.Firestore\/Listen\//);
+    await store(page).remove(`programmings/${ID}/schedule/8:30 ${AM}`);
+    await expect(cards(page)).toHaveText([ROWS[1]!], { timeout: 20_000 });
+  });
+
+  for (const [how, answer] of [
+    ['fails', (route: Route) => route.abort()],
+    ['never answers', () => new Promise<void>(() => undefined)],
+  ] as const) {
+    test(`ends with the rows when its first read ${how}`, async ({ page, context }) => {
+      await seedDay(page);
+      await context.route(FIRST_READ, answer);
+      await openApp(page, { now: MARCH_5 });
+      await expect(cards(page)).toHaveText(ROWS, CLIENT);
+      await store(page).remove(`programmings/${ID}/schedule/8:30 ${AM}`);
+      await expect(cards(page)).toHaveText([ROWS[1]!], CLIENT);
+    });
+  }
+
+  for (const [how, retry] of [
+    [
+      'a tap on "Reintentar"',
+      (page: Page) => page.getByRole('button', { name: 'Reintentar' }).click(),
+    ],
+    [
+      'the network coming back',
+      async (page: Page) => {
+        await page.context().setOffline(true);
+        await page.context().setOffline(false);
+      },
+    ],
+  ] as const) {
+    test(`whose store client cannot be fetched says so, and loads it on ${how}`, async ({
+      page,
+      context,
+    }) => {
+      await seedDay(page);
+      await context.route(STORE_CLIENT, (route) => route.abort());
+      await openApp(page, { now: MARCH_5 });
+      const notice = page.getByRole('alert');
+      await expect(notice).toContainText(
+        '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.',
+      );
+      await expect(notice.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+
+      await context.unroute(STORE_CLIENT);
+      await retry(page);
+      await expect(cards(page)).toHaveText(ROWS, CLIENT);
+      await expect(notice).toHaveCount(0);
+      // And it is live.
+      await store(page).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
+      await expect(cards(page)).toHaveText([ROWS[0]!], CLIENT);
+    });
+  }
+});
+
+// Where the two frames differ by what only the code knows: the tab titles (dates) and the rows.
+const UNKNOWN_BEFORE_CODE = '.tab-bar__label, .day-content { visibility: hidden !important }';
+
+for (const [size, viewport] of [
+  ['a phone', { width: 390, height: 844 }],
+  ['a desktop window', { width: 1280, height: 800 }],
+] as const) {
+  test(`a page whose scripts are held shows the frame, which the app takes over in place on ${size}`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({
+      viewport,
+      isMobile: size === 'a phone',
+      hasTouch: size === 'a phone',
+      deviceScaleFactor: 1,
+      locale: 'es-US',
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.clock.setSystemTime(MARCH_5);
+    if (onFirebase()) {
+      await page.addInitScript((project) => {
+        window.__vesperonTestSettings = { firebaseProjectId: project };
+      }, projectId());
+    }
+    const release = await hold(context, /\.js(\?|$)/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('.app-bar__text')).toHaveText('Programación VSPR');
+    await expect(page.locator('.channel-selector__label')).toHaveText(['Canal #05', 'Canal #72']);
+    await expect(page.locator('.tab-bar__tab')).toHaveCount(2);
+    // The styles, which the page waits for before it paints, may come after the markup.
+    await expect
+      .poll(() =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.app-bar')!).backgroundColor),
+      )
+      .toBe('rgb(27, 94, 32)');
+    const hidden = await page.addStyleTag({ content: UNKNOWN_BEFORE_CODE });
+    const before = await page.screenshot();
+    await hidden.evaluate((style) => (style as Element).remove());
+
+    await page.evaluate(() => {
+      const win = window as unknown as { shifted: number };
+      win.shifted = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          win.shifted += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    release();
+    await expect(page.getByRole('tab')).toHaveText(['05-marzo-2021', '06-marzo-2021']);
+    await expect(page.locator('.day-panel')).toHaveCount(1);
+    await page.addStyleTag({ content: UNKNOWN_BEFORE_CODE });
+    expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+    await context.close();
+  });
+}
