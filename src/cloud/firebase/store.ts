@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { whenIdle } from '../../platform/idle';
 import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
 import type { Settings } from '../settings';
@@ -137,10 +138,9 @@ function afterPaint(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
+// A tab without its accounts client counts as signed out (see #startAccounts): soon after the
+// first paint even on a busy page.
+const ACCOUNTS_DEADLINE_MS = 2000;
 
 /** The document store over Cloud Firestore. Failures are the SDK's, with their codes. */
 export class FirebaseStore implements DocumentStore {
@@ -169,7 +169,12 @@ export class FirebaseStore implements DocumentStore {
   #startAccounts(): void {
     if (this.#accountsStarted || typeof window === 'undefined') return;
     this.#accountsStarted = true;
-    afterPaint(() => whenIdle(() => void import('./auth').then((m) => m.startAuth(this.settings))));
+    afterPaint(() =>
+      whenIdle(
+        () => void import('./auth').then((m) => m.startAuth(this.settings)),
+        ACCOUNTS_DEADLINE_MS,
+      ),
+    );
   }
 
   /** The SDK, loaded on first use. */
