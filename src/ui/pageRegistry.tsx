@@ -20,7 +20,7 @@ export type PageName =
 export type PageSource =
   { readonly component: ComponentType } | { readonly load: () => Promise<ComponentType> };
 
-export const PAGE_FAILED_TEXT =
+const PAGE_FAILED_TEXT =
   '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.';
 
 const sources = new Map<PageName, PageSource>();

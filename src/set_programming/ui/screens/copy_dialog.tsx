@@ -20,13 +20,13 @@ const COPY_FAILED_TEXT =
 const RETRY_TEXT = 'Reintentar';
 
 /** The programming copied, as its card shows it. */
-export interface CopySource {
+interface CopySource {
   readonly id: string;
   readonly channel: string;
   readonly dateText: string;
 }
 
-export type CopyProgramming = ReturnType<typeof useCopyProgramming>;
+type CopyProgramming = ReturnType<typeof useCopyProgramming>;
 
 /** The copy dialog: a programming copied with its rows to a picked date and channel. */
 export function useCopyProgramming({

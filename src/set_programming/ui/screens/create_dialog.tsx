@@ -18,7 +18,7 @@ function initialState() {
   return fieldText(new Date());
 }
 
-export type CreateProgramming = ReturnType<typeof useCreateProgramming>;
+type CreateProgramming = ReturnType<typeof useCreateProgramming>;
 
 /** The create dialog: a date picked for the selected channel, then "Crear". */
 export function useCreateProgramming({

@@ -23,7 +23,7 @@ function importedText(count: number): string {
   return count === 1 ? '¡Se importó 1 horario!' : `¡Se importaron ${count} horarios!`;
 }
 
-export type ScheduleImport = ReturnType<typeof useScheduleImport>;
+type ScheduleImport = ReturnType<typeof useScheduleImport>;
 
 /**
  * The editor's import: the file chosen, its preview following the live day, and the write of

@@ -5,7 +5,7 @@ import type { SetProgrammingBloc } from '../../bloc/set_programming_bloc';
 /** What a create, change, copy, import or restore answers. */
 type Creation = Awaited<ReturnType<SetProgrammingBloc['createSchedule']>>;
 
-export interface WriteFlow {
+interface WriteFlow {
   /** Asked before the write; true stops it as `exists`. */
   readonly check?: () => Promise<boolean>;
   readonly write: () => Promise<Creation>;

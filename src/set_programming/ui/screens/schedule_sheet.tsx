@@ -56,7 +56,7 @@ function useClock() {
   };
 }
 
-export type RowEditing = ReturnType<typeof useRowEditing>;
+type RowEditing = ReturnType<typeof useRowEditing>;
 
 /**
  * The add and change sheet of the editor with its clock: the add's texts outlive the sheet,

@@ -23,7 +23,7 @@ interface Deleted {
   readonly deletion: Promise<void>;
 }
 
-export type UndoDelete = ReturnType<typeof useUndoDelete>;
+type UndoDelete = ReturnType<typeof useUndoDelete>;
 
 /** A row's deletion, and the message bar that puts it back for a few seconds. */
 export function useUndoDelete({
