@@ -11,7 +11,7 @@ import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { BarAction } from './admin_messages';
 import { PROGRAMMING_EXISTS_TEXT } from './create_dialog';
 import { DateBox, fieldText, type Calendar } from './date_field';
-import { runWrite } from './run_write';
+import { runWrite, type Track } from './run_write';
 
 export const COPY_TEXT = 'Copiar a…';
 export const COPIED_TEXT = '¡Programación copiada!';
@@ -33,7 +33,7 @@ export function useCopyProgramming({
   track,
   showBar,
 }: {
-  track: <T>(write: Promise<T>) => Promise<T>;
+  track: Track;
   showBar: (text: string, action?: BarAction) => void;
 }) {
   const [source, setSource] = useState<CopySource | null>(null);

@@ -8,7 +8,7 @@ import {
 } from '../../../programming/model/programming_rules';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import { fieldText, DateBox, type Calendar } from './date_field';
-import { runWrite } from './run_write';
+import { runWrite, type Track } from './run_write';
 
 export const PROGRAMMING_EXISTS_TEXT = '¡Ya existe la programación con esta fecha!';
 const CREATE_FAILED_TEXT = '¡No se pudo crear la programación! Inténtalo de nuevo.';
@@ -27,7 +27,7 @@ export function useCreateProgramming({
   showBar,
 }: {
   channel: string;
-  track: <T>(write: Promise<T>) => Promise<T>;
+  track: Track;
   showBar: (text: string) => void;
 }) {
   const [dateText, setDateText] = useState(initialState);

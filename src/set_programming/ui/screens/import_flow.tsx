@@ -6,7 +6,7 @@ import { askFor, reconcilePreview, type AskedRows } from '../../model/import/imp
 import type { ImportFile, ImportRead } from '../../model/import/read_import';
 import type { ScheduleModel } from '../../model/schedule';
 import { ImportSheet, type ImportContent } from './import_sheet';
-import { runWrite } from './run_write';
+import { runWrite, type EditorParts } from './run_write';
 
 export const IMPORT_TEXT = 'Importar';
 const IMPORT_READ_FAILED_TEXT = '¡No se pudo leer el archivo!';
@@ -36,13 +36,9 @@ export function useScheduleImport({
   track,
   showMessage,
   showBar,
-}: {
-  programmingId: string;
-  channel: string;
-  schedules: readonly ScheduleModel[];
-  track: <T>(write: Promise<T>) => Promise<T>;
-  showMessage: (text: string) => void;
-  showBar: (text: string) => void;
+}: EditorParts & {
+  readonly channel: string;
+  readonly schedules: readonly ScheduleModel[];
 }) {
   // The file read, its preview's sheet, and the file's lines already written.
   const [importRead, setImportRead] = useState<{

@@ -1,16 +1,36 @@
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { debugLog } from '../../../platform/log';
+import type { RefObject } from 'react';
 import type { SetProgrammingBloc } from '../../bloc/set_programming_bloc';
+import type { ScheduleModel } from '../../model/schedule';
 
 /** What a create, change, copy, import or restore answers. */
 type Creation = Awaited<ReturnType<SetProgrammingBloc['createSchedule']>>;
+
+/** Counts a write among the screen's writes under way, and gives it back. */
+export type Track = <T>(write: Promise<T>) => Promise<T>;
+
+/** What the parts of the schedule editor share with its page. */
+export interface EditorParts {
+  readonly programmingId: string;
+  readonly track: Track;
+  /** The message dialog, over the sheet. */
+  readonly showMessage: (text: string) => void;
+  /** The message bar, on the page. */
+  readonly showBar: (text: string) => void;
+}
+
+/** The same, with the rows as last drawn, for the parts that act on a row. */
+export interface EditorRows extends EditorParts {
+  readonly rows: RefObject<readonly ScheduleModel[]>;
+}
 
 interface WriteFlow {
   /** Asked before the write; true stops it as `exists`. */
   readonly check?: () => Promise<boolean>;
   readonly write: () => Promise<Creation>;
   /** The screen's count of writes under way: the write and a confirmation waited for. */
-  readonly track: <T>(write: Promise<T>) => Promise<T>;
+  readonly track: Track;
   /** Raise the app's loading flag until the write answers. */
   readonly busy?: boolean;
   /** Once the write has answered, whatever it answered, before the rest. */

@@ -1,6 +1,6 @@
 import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
-import { useCallback, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useState, type ReactElement } from 'react';
 import { debugLog } from '../../../platform/log';
 import { hourText, timeValue } from '../../../programming/model/programming_rules';
 import { CLOCK_ICON } from '../../../ui/actionIcons';
@@ -15,8 +15,7 @@ import {
   timeOfHour,
   type ClockTime,
 } from '../../model/hour_picker';
-import type { ScheduleModel } from '../../model/schedule';
-import { runWrite } from './run_write';
+import { runWrite, type EditorRows } from './run_write';
 
 const EMPTY_FIELDS_TEXT = '¡Se encuentran campos vacíos!';
 export const SCHEDULE_EXISTS_TEXT = '¡Ya existe el horario seleccionado!';
@@ -62,20 +61,8 @@ type RowEditing = ReturnType<typeof useRowEditing>;
  * The add and change sheet of the editor with its clock: the add's texts outlive the sheet,
  * until an add succeeds; a tapped row opens the same sheet on its own texts.
  */
-export function useRowEditing({
-  programmingId,
-  rows,
-  track,
-  showMessage,
-  showBar,
-}: {
-  programmingId: string;
-  /** The rows as last drawn. */
-  rows: RefObject<readonly ScheduleModel[]>;
-  track: <T>(write: Promise<T>) => Promise<T>;
-  showMessage: (text: string) => void;
-  showBar: (text: string) => void;
-}) {
+export function useRowEditing(parts: EditorRows) {
+  const { programmingId, rows, track, showMessage, showBar } = parts;
   const [nameController, setNameController] = useState('');
   const [hourController, setHourController] = useState('');
   // The hour field's own value: none each time the sheet opens, whatever text it shows.

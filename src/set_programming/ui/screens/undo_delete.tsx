@@ -1,10 +1,9 @@
 import '../../../ui/ionic';
 import { IonToast } from '@ionic/react';
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useState } from 'react';
 import { debugLog } from '../../../platform/log';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
-import type { ScheduleModel } from '../../model/schedule';
-import { runWrite } from './run_write';
+import { runWrite, type EditorRows } from './run_write';
 import { SCHEDULE_EXISTS_TEXT } from './schedule_sheet';
 
 const DELETE_ROW_FAILED_TEXT = '¡No se pudo eliminar el horario!';
@@ -26,20 +25,8 @@ interface Deleted {
 type UndoDelete = ReturnType<typeof useUndoDelete>;
 
 /** A row's deletion, and the message bar that puts it back for a few seconds. */
-export function useUndoDelete({
-  programmingId,
-  rows,
-  track,
-  showMessage,
-  showBar,
-}: {
-  programmingId: string;
-  /** The rows as last drawn. */
-  rows: RefObject<readonly ScheduleModel[]>;
-  track: <T>(write: Promise<T>) => Promise<T>;
-  showMessage: (text: string) => void;
-  showBar: (text: string) => void;
-}) {
+export function useUndoDelete(parts: EditorRows) {
+  const { programmingId, rows, track, showMessage, showBar } = parts;
   const [deleted, setDeleted] = useState<Deleted | null>(null);
   const forget = useCallback(
     (key: number) => setDeleted((last) => (last?.key === key ? null : last)),
