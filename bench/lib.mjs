@@ -115,6 +115,27 @@ export async function withAdminSettings(page) {
 }
 
 /**
+ * A phone page in UTC, its embedded backend with the administrator, on the app with the store
+ * ready and the programming `id` written. `probe` goes in before the app starts.
+ */
+export async function adminPageWith(browser, baseURL, id, { probe } = {}) {
+  const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC' });
+  if (probe) await page.addInitScript(probe);
+  await withAdminSettings(page);
+  await page.goto(baseURL);
+  await storeReady(page);
+  await writeProgramming(page, id);
+  return { context, page };
+}
+
+/** From the guide to the editor of the list's first programming, through the side menu. */
+export async function openFirstEditor(page) {
+  await openProgrammingList(page);
+  await page.locator('.page-slot--shown .programming-card').click();
+  await page.locator('.page-slot--shown .schedule-panel').waitFor();
+}
+
+/**
  * From the guide to the administrators' programming list, through the side menu: signs in
  * with the administrator's account when the page is not signed in yet.
  */

@@ -26,11 +26,9 @@ import {
 } from './accounts';
 import { mail, onFirebase, resetCodes } from './backend';
 import { openApp } from './helpers';
+import { LOCAL_ACCOUNTS, LOCAL_FAULTS } from './shared';
 
 const WRONG = '¡El correo o la contraseña son incorrectas!';
-// Cases that hold the embedded backend's own accounts database or make its store fail.
-const LOCAL_ACCOUNTS = { tag: '@local' };
-const LOCAL_FAULTS = { tag: '@local' };
 const heading = (page: Page, text: string) => topPage(page).getByRole('heading', { name: text });
 const backButton = (page: Page) => topPage(page).getByRole('button', { name: 'Atrás' });
 

@@ -8,15 +8,11 @@ import {
   slideAndDelete,
 } from './admin';
 import { AM, openApp, PM, scheduleRow, scriptsSettled, store, ts } from './helpers';
-
-// Faults injected into the embedded store, which Firebase has no seam for.
-const LOCAL_FAULTS = { tag: '@local' };
+import { EMPTY_PROGRAMMINGS, LOCAL_FAULTS, PROGRAMMING_EXISTS } from './shared';
 
 // 1 March in every zone the tests run in.
 const MARCH_1 = new Date('2021-03-01T12:00:00Z');
 const MARCH_5 = { year: 2021, month: 3, day: 5 };
-const EMPTY = '¡Aún no tienes ninguna programación añadida!';
-const EXISTS = '¡Ya existe la programación con esta fecha!';
 
 const cardTexts = (page: Page) =>
   programmingCards(page).locator('.programming-card__channel, .programming-card__date');
@@ -33,7 +29,7 @@ for (const timezoneId of ['America/Mexico_City', 'Europe/Madrid', 'Asia/Tokyo'])
       page,
     }) => {
       await openProgrammingList(page, { now: MARCH_1 });
-      await expect(page.getByText(EMPTY)).toBeVisible();
+      await expect(page.getByText(EMPTY_PROGRAMMINGS)).toBeVisible();
 
       await createProgramming(page, 'Canal #05', MARCH_5);
 
@@ -45,7 +41,7 @@ for (const timezoneId of ['America/Mexico_City', 'Europe/Madrid', 'Asia/Tokyo'])
           channel: 'Canal #05',
           date: ts('2021-03-06T00:00:00Z'),
         });
-      await expect(page.getByText(EMPTY)).toHaveCount(0);
+      await expect(page.getByText(EMPTY_PROGRAMMINGS)).toHaveCount(0);
       // The dialog opens on today again.
       await page.getByRole('button', { name: 'Crear programación' }).click();
       await expect(page.locator('ion-input.date-box__field input')).toHaveValue('01-03-2021');
@@ -74,7 +70,7 @@ test('the same date again shows the message bar; on the other channel it is anot
 
   await createProgramming(page, 'Canal #05', MARCH_5);
   const bar = page.locator('ion-toast.admin-toast');
-  await expect(bar).toHaveText(EXISTS);
+  await expect(bar).toHaveText(PROGRAMMING_EXISTS);
   await expect(bar.locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(46, 125, 50)');
   await expect(page.locator('.admin-dialog')).toBeHidden();
   await expect(bar).toHaveCount(0, { timeout: 4000 });
@@ -106,7 +102,7 @@ test('each channel lists only its own programmings, in store order', async ({ pa
     '1 oct. 2021',
   ]);
   await store(page).remove('programmings/1-10-2021 Canal #72');
-  await expect(page.getByText(EMPTY)).toBeVisible();
+  await expect(page.getByText(EMPTY_PROGRAMMINGS)).toBeVisible();
 });
 
 test('an empty date text creates nothing and a tap outside closes the dialog', async ({ page }) => {
@@ -189,7 +185,7 @@ test(
     await store(page).failNext('query');
     await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
     await expect(programmingCards(page)).toHaveCount(0);
-    await expect(page.getByText(EMPTY)).toHaveCount(0);
+    await expect(page.getByText(EMPTY_PROGRAMMINGS)).toHaveCount(0);
 
     await page.locator('.admin-channels').getByRole('radio', { name: 'Canal #05' }).click();
     await expect(cardTexts(page)).toHaveText(['Canal #05', '5 mar. 2021']);

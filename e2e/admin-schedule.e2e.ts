@@ -23,16 +23,9 @@ import {
 } from './admin';
 import { historyDepth, menuEntries, openMenu } from './accounts';
 import { AM, openApp, PM, scheduleRow, store } from './helpers';
-
-// Faults injected into the embedded store, which Firebase has no seam for.
-const LOCAL_FAULTS = { tag: '@local' };
-
-const EMPTY = '¡Aún no tienes ningún horario añadido!';
-const EMPTY_FIELDS = '¡Se encuentran campos vacíos!';
-const EXISTS = '¡Ya existe el horario seleccionado!';
+import { EMPTY_FIELDS, EMPTY_SCHEDULE, LOCAL_FAULTS, ROW_EXISTS, guideCards } from './shared';
 
 const rows = (page: Page) => page.locator('.schedule-card');
-const guideCards = (page: Page) => page.locator('.day-card');
 
 const openEditor = (page: Page) => openEditorOfMarch5(page, MARCH_5);
 
@@ -50,7 +43,7 @@ test('rows are listed in the order of the day, here and live in the guide', asyn
   await editor.bringToFront();
   const title = editor.getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' });
   await expect(title).toHaveCSS('font-size', '14px');
-  await expect(editor.getByText(EMPTY)).toBeVisible();
+  await expect(editor.getByText(EMPTY_SCHEDULE)).toBeVisible();
 
   const added: [string, string][] = [
     ['Película', '8:30 PM'],
@@ -72,7 +65,7 @@ test('rows are listed in the order of the day, here and live in the guide', asyn
     await expect(rows(editor)).toHaveText(expected);
     await expect(guideCards(viewer)).toHaveText(expected);
   }
-  await expect(editor.getByText(EMPTY)).toHaveCount(0);
+  await expect(editor.getByText(EMPTY_SCHEDULE)).toHaveCount(0);
 
   await expect
     .poll(() => storedRows(editor))
@@ -122,7 +115,7 @@ test('an hour already there shows the dialog and the sheet keeps both texts', as
   await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
 
   await presented(messageDialog(page));
-  await expect(messageDialog(page)).toContainText(EXISTS);
+  await expect(messageDialog(page)).toContainText(ROW_EXISTS);
   await expect(messageDialog(page).locator('.alert-wrapper')).toHaveCSS('border-radius', '20px');
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
@@ -225,7 +218,7 @@ test('from the keyboard, Delete uncovers the action and Enter takes the row', as
   await page.keyboard.press('Delete');
   await expect(row.getByRole('button', { name: 'Eliminar' })).toBeFocused();
   await page.keyboard.press('Enter');
-  await expect(page.getByText(EMPTY)).toBeVisible();
+  await expect(page.getByText(EMPTY_SCHEDULE)).toBeVisible();
   await expect.poll(() => storedRows(page)).toStrictEqual([]);
 });
 
@@ -247,7 +240,7 @@ test(
     await pickHour(page, '8:30 PM');
     await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
     await presented(messageDialog(page));
-    await expect(messageDialog(page).locator('.alert-message')).toHaveText(EXISTS);
+    await expect(messageDialog(page).locator('.alert-message')).toHaveText(ROW_EXISTS);
     await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
     await expect(sheet(page)).toBeVisible();
     await expect(nameField(page)).toHaveValue('Película del sábado');
@@ -291,7 +284,7 @@ test('a failed query leaves the editor empty', LOCAL_FAULTS, async ({ page }) =>
   await programmingCards(page).click();
   await expect(page.getByRole('heading', { name: 'Canal #05 - 5 mar. 2021' })).toBeVisible();
   await expect(page.locator('.schedule-panel')).toBeEmpty();
-  await expect(page.getByText(EMPTY)).toHaveCount(0);
+  await expect(page.getByText(EMPTY_SCHEDULE)).toHaveCount(0);
 });
 
 test('the share icon downloads the schedule as a PDF and the editor stays usable', async ({

@@ -19,19 +19,12 @@ import {
 import { expectAccessible } from './axe';
 import { backendName } from './backend';
 import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+import { EMPTY_FIELDS, LOCAL_FAULTS, PROGRAMMING_EXISTS, ROW_EXISTS, guideCards } from './shared';
 
 // What the editor offers beyond adding and deleting: changing a row, undoing a delete, copying
 // a day, importing a schedule file.
 
-// Faults injected into the embedded store, which Firebase has no seam for.
-const LOCAL_FAULTS = { tag: '@local' };
-
-const EMPTY_FIELDS = '¡Se encuentran campos vacíos!';
-const EXISTS = '¡Ya existe el horario seleccionado!';
-const PROGRAMMING_EXISTS = '¡Ya existe la programación con esta fecha!';
-
 const editorRows = (page: Page) => page.locator('.schedule-card');
-const guideCards = (page: Page) => page.locator('[role=tabpanel]:not([hidden]) .day-card');
 const undoBar = (page: Page) => page.locator('ion-toast.undo-toast');
 const messageBar = (page: Page) => page.locator('ion-toast.admin-toast:not(.undo-toast)');
 
@@ -233,7 +226,7 @@ test.describe('changing a row', () => {
     await pickHour(editor, '8:30 PM');
     await saveButton(editor).click();
     await presented(messageDialog(editor));
-    await expect(messageDialog(editor).locator('.alert-message')).toHaveText(EXISTS);
+    await expect(messageDialog(editor).locator('.alert-message')).toHaveText(ROW_EXISTS);
     await messageDialog(editor).getByRole('button', { name: 'Entendido' }).click();
     await expect(sheet(editor)).toBeVisible();
     await expect(nameField(editor)).toHaveValue('Noticias de la noche');

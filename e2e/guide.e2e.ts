@@ -1,9 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { MARCH_5 } from './admin';
 import { AM, openApp, PM, scheduleRow, store, touchSwipe } from './helpers';
-
-// Faults injected into the embedded store, which Firebase has no seam for.
-const LOCAL_FAULTS = { tag: '@local' };
+import { LOCAL_FAULTS, guideCards } from './shared';
 
 const tabs = (page: Page) => page.getByRole('tab');
 const channel = (page: Page, label: string) => page.getByRole('radio', { name: label });
@@ -15,7 +13,6 @@ async function switchTab(page: Page, index: number) {
   await expect(page.locator('[role=tabpanel]:not([hidden])')).toHaveCount(1);
 }
 const cards = (page: Page) => page.locator('.day-card');
-const visibleCards = (page: Page) => page.locator('[role=tabpanel]:not([hidden]) .day-card');
 
 async function addRow(page: Page, id: string, hour: string, time: string, name: string) {
   await store(page).set(`programmings/${id}/schedule/${hour}`, scheduleRow(hour, time, name));
@@ -205,7 +202,7 @@ test.describe('day view', () => {
     await openApp(page, { now: MARCH_5 });
     const name = 'Maratón '.repeat(40).slice(0, 300);
     await addRow(page, '5-03-2021 Canal #05', `11:45 ${PM}`, '23:45:00.000', name);
-    const card = visibleCards(page).first();
+    const card = guideCards(page).first();
     await expect(card).toBeVisible();
     const box = await card.evaluate((el) => {
       const nameEl = el.querySelector('.day-card__name') as HTMLElement;
@@ -238,7 +235,7 @@ test.describe('gestures', () => {
     const y = box.y + box.height / 2;
     await touchSwipe(page, { x: box.width * 0.85, y }, { x: box.width * 0.1, y });
     await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
-    await expect(visibleCards(page)).toHaveText([`Cinco mañana7:00 ${AM}`]);
+    await expect(guideCards(page)).toHaveText([`Cinco mañana7:00 ${AM}`]);
     await touchSwipe(page, { x: box.width * 0.15, y }, { x: box.width * 0.9, y });
     await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[role=tabpanel]:not([hidden])')).toHaveCount(1);

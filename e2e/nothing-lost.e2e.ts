@@ -32,12 +32,9 @@ import {
   openEditorOfMarch5,
 } from './admin';
 import { AM, openApp, scheduleRow, store, touchSwipe } from './helpers';
+import { FIREBASE_ONLY, LOCAL_FAULTS, ROW_EXISTS } from './shared';
 
 // Nothing the administration writes is lost or passes for done when it is not.
-
-const EXISTS = '¡Ya existe el horario seleccionado!';
-const LOCAL_FAULTS = { tag: '@local' };
-const FIREBASE_ONLY = { tag: '@firebase' };
 
 const notice = (page: Page) => page.locator('.notice');
 const toast = (page: Page) => page.locator('ion-toast.admin-toast');
@@ -75,7 +72,7 @@ test('two pages adding one hour at once keep one row, and one of them hears it e
       .toBe(true);
     const loser = (await sheet(a).isVisible()) ? a : b;
     await presented(messageDialog(loser));
-    await expect(messageDialog(loser).locator('.alert-message')).toHaveText(EXISTS);
+    await expect(messageDialog(loser).locator('.alert-message')).toHaveText(ROW_EXISTS);
     await messageDialog(loser).getByRole('button', { name: 'Entendido' }).click();
     await expect(nameField(loser)).toHaveValue(`Desde ${loser === a ? 'A' : 'B'} ${i}`);
     await presented(sheet(loser));

@@ -17,9 +17,7 @@ import {
 } from './accounts';
 import { mail } from './backend';
 import { openApp, scriptsSettled, store } from './helpers';
-
-// Faults injected into the embedded store, which Firebase has no seam for.
-const LOCAL_FAULTS = { tag: '@local' };
+import { LOCAL_FAULTS } from './shared';
 
 const header = (page: Page) => drawer(page).locator('.side-menu__header');
 const picture = (page: Page) => header(page).locator('.side-menu__picture img');

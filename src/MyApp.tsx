@@ -16,7 +16,7 @@ import './theme.css';
 const lazyMenu = () => lazy(() => import('./menu').then((m) => ({ default: m.SideMenu })));
 let SideMenu = lazyMenu();
 
-export const MENU_FAILED_TEXT = '¡No se pudo abrir el menú! Revisa tu conexión.';
+const MENU_FAILED_TEXT = '¡No se pudo abrir el menú! Revisa tu conexión.';
 
 const root = () => <SesionHandler />;
 

@@ -2,19 +2,18 @@ import { createRoot } from 'react-dom/client';
 import { defaultStore } from './cloud';
 import { settings } from './cloud/settings';
 import { MyApp } from './MyApp';
-import { debugLog } from './platform/log';
+import { whenIdle } from './platform/idle';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { showNotice } from './ui/notice';
 
-export const NOT_KEPT_TEXT =
+const NOT_KEPT_TEXT =
   '¡Este navegador no deja guardar datos: nada de lo que hagas quedará en este dispositivo!';
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 0);
-}
+// Later than the accounts client's start (2 s, in the Firebase store), which the recovery
+// needs to know who is signed in: it comes after, and never holds the first screen back.
+const RECOVERY_DEADLINE_MS = 3000;
 
-export function main(): void {
+function main(): void {
   // The store client's own set-up (opening its local database) starts now, so that it runs
   // while the first screen is being built rather than after it asks for its rows.
   const store = defaultStore();
@@ -32,10 +31,8 @@ export function main(): void {
   // Once the first screen is up: an account whose registration was cut off before its profile
   // was written gets it now.
   whenIdle(() => {
-    void import('./authentication/bloc/bloc_auth')
-      .then((m) => m.authBloc().recoverProfile())
-      .catch((error: unknown) => debugLog('Profile not recovered:', error));
-  });
+    void import('./authentication/bloc/bloc_auth').then((m) => m.authBloc().recoverProfile());
+  }, RECOVERY_DEADLINE_MS);
 }
 
 main();

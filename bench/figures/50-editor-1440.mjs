@@ -1,14 +1,11 @@
 import {
+  adminPageWith,
   median,
-  newPhonePage,
   openProgrammingList,
   PAINT_PROBE,
   round1,
   rowForMinute,
-  storeReady,
   todayKeyUTC,
-  withAdminSettings,
-  writeProgramming,
   writeRows,
 } from '../lib.mjs';
 
@@ -19,13 +16,8 @@ const RUNS = 5;
 export default {
   title: 'a day of 1,440 rows in the schedule editor',
   async run({ browser, baseURL }) {
-    const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC' });
-    await page.addInitScript(PAINT_PROBE);
     const id = `${todayKeyUTC()} Canal #05`;
-    await withAdminSettings(page);
-    await page.goto(baseURL);
-    await storeReady(page);
-    await writeProgramming(page, id);
+    const { context, page } = await adminPageWith(browser, baseURL, id, { probe: PAINT_PROBE });
     await writeRows(
       page,
       id,

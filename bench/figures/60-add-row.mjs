@@ -1,13 +1,11 @@
 import {
+  adminPageWith,
   median,
-  newPhonePage,
-  openProgrammingList,
+  openFirstEditor,
   round1,
   storeReady,
-  todayKeyUTC,
-  withAdminSettings,
-  writeProgramming,
   tapUntilPainted,
+  todayKeyUTC,
 } from '../lib.mjs';
 
 const ADDS = 20;
@@ -29,20 +27,14 @@ async function presented(page, selector) {
 export default {
   title: 'adding a schedule row, to the guide of another page',
   async run({ browser, baseURL }) {
-    const { context, page: editor } = await newPhonePage(browser, { timezoneId: 'UTC' });
-    const viewer = await context.newPage();
     const id = `${todayKeyUTC()} Canal #05`;
-    await withAdminSettings(editor);
-    await editor.goto(baseURL);
-    await storeReady(editor);
-    await writeProgramming(editor, id);
+    const { context, page: editor } = await adminPageWith(browser, baseURL, id);
+    const viewer = await context.newPage();
     await viewer.goto(baseURL);
     await storeReady(viewer);
     await viewer.getByText('¡Aún no tenemos ninguna programación para mostrar!').waitFor();
     await editor.bringToFront();
-    await openProgrammingList(editor);
-    await editor.locator('.page-slot--shown .programming-card').click();
-    await editor.locator('.page-slot--shown .schedule-panel').waitFor();
+    await openFirstEditor(editor);
 
     const delays = [];
     for (let i = 0; i < ADDS; i++) {

@@ -1,13 +1,4 @@
-import {
-  median,
-  newPhonePage,
-  openProgrammingList,
-  PAINT_PROBE,
-  round1,
-  storeReady,
-  withAdminSettings,
-  writeProgramming,
-} from '../lib.mjs';
+import { adminPageWith, median, openFirstEditor, PAINT_PROBE, round1 } from '../lib.mjs';
 
 const RUNS = 5;
 const NBSP = '\u00a0';
@@ -58,17 +49,10 @@ function xmltvDay() {
 export default {
   title: 'import preview of 1,440 lines',
   async run({ browser, baseURL }) {
-    const { context, page } = await newPhonePage(browser, { timezoneId: 'UTC' });
-    await page.addInitScript(PAINT_PROBE);
     // The XMLTV file's date and channel.
     const id = '5-03-2021 Canal #05';
-    await withAdminSettings(page);
-    await page.goto(baseURL);
-    await storeReady(page);
-    await writeProgramming(page, id);
-    await openProgrammingList(page);
-    await page.locator('.page-slot--shown .programming-card').click();
-    await page.locator('.page-slot--shown .schedule-panel').waitFor();
+    const { context, page } = await adminPageWith(browser, baseURL, id, { probe: PAINT_PROBE });
+    await openFirstEditor(page);
     const results = {};
     for (const [kind, name, text] of [
       ['csv', 'dia.csv', csvDay()],

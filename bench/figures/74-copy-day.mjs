@@ -1,14 +1,12 @@
 import {
+  adminPageWith,
   median,
-  newPhonePage,
   openProgrammingList,
   round1,
   rowForMinute,
   storeReady,
   tapUntilPainted,
   todayKeyUTC,
-  withAdminSettings,
-  writeProgramming,
   writeRows,
 } from '../lib.mjs';
 
@@ -36,14 +34,10 @@ async function removeCopy(page, id) {
 export default {
   title: 'copying a day of 1,440 rows, to the guide of another page',
   async run({ browser, baseURL }) {
-    const { context, page: editor } = await newPhonePage(browser, { timezoneId: 'UTC' });
-    const viewer = await context.newPage();
     const source = `${todayKeyUTC()} Canal #05`;
     const target = `${todayKeyUTC()} Canal #72`;
-    await withAdminSettings(editor);
-    await editor.goto(baseURL);
-    await storeReady(editor);
-    await writeProgramming(editor, source);
+    const { context, page: editor } = await adminPageWith(browser, baseURL, source);
+    const viewer = await context.newPage();
     await writeRows(
       editor,
       source,

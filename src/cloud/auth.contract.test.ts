@@ -8,6 +8,7 @@ import { createLocalAuth } from './local/auth';
 import { MemorySessionStorage } from './local/session';
 import type { Settings } from './settings';
 import type { DocumentStore } from './store';
+import { LOCAL_SETTINGS } from '../testing/settings';
 
 /** What the suite needs besides the client: where the backend records reset requests. */
 interface Harness {
@@ -19,18 +20,13 @@ interface Harness {
 const PROJECT = 'demo-vesperon';
 
 const baseSettings: Settings = {
-  backend: 'local',
-  localDemoData: false,
-  localAdminEmail: '',
-  localAdminPassword: '',
+  ...LOCAL_SETTINGS,
   firebase: {
     apiKey: 'demo-api-key',
     authDomain: `${PROJECT}.firebaseapp.com`,
     projectId: PROJECT,
     appId: 'demo-app',
   },
-  firestoreEmulatorHost: '',
-  authEmulatorHost: '',
 };
 
 // Account clients take the store only for the embedded administrator, which is not set here.

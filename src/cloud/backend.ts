@@ -1,3 +1,4 @@
+import type { Holds, Same } from '../platform/sameType';
 import type { AuthClient } from './auth';
 import type * as firebaseAuth from './firebase/auth';
 import type * as firebaseStore from './firebase/store';
@@ -11,12 +12,8 @@ import type { DocumentStore } from './store';
  * `@backend` to one backend (vite.config.ts) and the typecheck to `local` (tsconfig.json), so
  * the app's own code is only ever checked against `local`: these types hold both to one shape.
  */
-export type CreateStore = (settings: Settings) => DocumentStore;
-export type CreateAuth = (settings: Settings, store: DocumentStore) => AuthClient;
-
-type Same<A, B> =
-  (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
-type Holds<T extends true> = T;
+type CreateStore = (settings: Settings) => DocumentStore;
+type CreateAuth = (settings: Settings, store: DocumentStore) => AuthClient;
 
 /** Fails the typecheck when a backend's entry points differ from the seam. */
 export type BackendsAgree = [

@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from './local/store';
-import type { Settings } from './settings';
 import { InvalidPathError, isStoreTimestamp, type DocumentData, type DocumentStore } from './store';
 import { probeEmulator } from '../../scripts/emulator-probe';
 import { ids, openRules, Recorder, sleep } from '../testing/recorder';
+import { firebaseSettings } from '../testing/settings';
 
 // One suite for every backend of the document store: `local`, and `firebase` against the
 // Firestore emulator that `npm run test:unit` starts.
@@ -34,20 +34,10 @@ function firebaseBackend(): Backend {
   let tests = 0;
   let rules: Promise<void> | undefined;
   const opened: { terminate(): Promise<void> }[] = [];
-  const settings: Settings = {
-    backend: 'firebase',
-    localDemoData: false,
-    localAdminEmail: '',
-    localAdminPassword: '',
-    firebase: {
-      apiKey: 'demo-key',
-      authDomain: 'localhost',
-      projectId: CONTRACT_PROJECT,
-      appId: 'demo-app',
-    },
-    firestoreEmulatorHost: emulatorHost,
-    authEmulatorHost: '',
-  };
+  const settings = firebaseSettings(
+    { projectId: CONTRACT_PROJECT, appId: 'demo-app' },
+    emulatorHost,
+  );
   return {
     async open() {
       rules ??= openRules(emulatorHost, CONTRACT_PROJECT);

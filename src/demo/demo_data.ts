@@ -37,7 +37,7 @@ export interface SeededIds {
 const SEEDED_KEY = 'vesperon:demo-seeded';
 
 /** Kept in localStorage; where there is none, in memory for the visit. */
-export function deviceSeededIds(): SeededIds {
+function deviceSeededIds(): SeededIds {
   let ids = new Set<string>();
   try {
     const kept: unknown = JSON.parse(localStorage.getItem(SEEDED_KEY) ?? '[]');

@@ -1,7 +1,7 @@
 import { dateSymbols, verifiedLocale, type DateSymbols } from './dateSymbols';
 
 /** Wall-clock fields of a date and time, month counted from 1. */
-export interface DateFields {
+interface DateFields {
   year: number;
   month: number;
   day: number;
@@ -106,7 +106,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Throws a RangeError unless the fields name a real date and time of day. */
-export function checkDateFields(fields: DateFields): void {
+function checkDateFields(fields: DateFields): void {
   const { year, month, day, hour, minute } = fields;
   const problem = !Number.isInteger(year)
     ? 'year'

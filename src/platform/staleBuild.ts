@@ -7,7 +7,7 @@ import { debugLog } from './log';
 const RELOADED_KEY = 'vesperon:reloaded-for';
 
 /** The entry script a page of `html` loads, or null. */
-export function entryScriptOf(html: string): string | null {
+function entryScriptOf(html: string): string | null {
   return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1] ?? null;
 }
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState, type DependencyList } from 'react';
 import type { Observable } from 'rxjs';
 
-export type Latest<T> =
+type Latest<T> =
   | { readonly kind: 'none' }
   | { readonly kind: 'value'; readonly value: T }
   | { readonly kind: 'error'; readonly error: unknown };

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { checkLayers } from './layers';
+import { checkLayers, unusedExports } from './layers';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -22,11 +22,43 @@ function sources(): Map<string, string> {
   return files;
 }
 
+/** Every file that may import the app's modules, tests and tools included. */
+function importers(): Map<string, string> {
+  const files = new Map<string, string>();
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (!['node_modules', 'dist', 'results', 'lib'].includes(entry.name)) walk(path);
+      } else if (/\.(tsx?|m?js)$/.test(entry.name) && !/\.d\.m?ts$/.test(entry.name)) {
+        files.set(relative(root, path).split(sep).join('/'), readFileSync(path, 'utf8'));
+      }
+    }
+  };
+  for (const dir of ['src', 'e2e', 'bench', 'scripts', 'functions/src']) walk(join(root, dir));
+  for (const entry of readdirSync(root)) {
+    if (/\.(ts|m?js)$/.test(entry)) files.set(entry, readFileSync(join(root, entry), 'utf8'));
+  }
+  return files;
+}
+
+/** Exports no other file imports, each with the reason it stays exported. */
+const KEPT_EXPORTS: Record<string, string> = {
+  'src/cloud/backend.ts: BackendsAgree':
+    'a type-level check: the typecheck of its own file is its use, exported so as not to be an unused local',
+  'src/authentication/bloc/bloc_auth.ts: AccountsAgree':
+    'a type-level check: the typecheck of its own file is its use, exported so as not to be an unused local',
+};
+
 describe('the rooms and layers of the code', () => {
   it('hold for the app: no import circle, no import against the layers', () => {
     const files = sources();
     expect(files.size).toBeGreaterThan(50);
     expect(checkLayers(files)).toEqual([]);
+  });
+
+  it('export only what another file imports', () => {
+    expect(unusedExports(sources(), importers(), new Set(Object.keys(KEPT_EXPORTS)))).toEqual([]);
   });
 
   const cases: [string, Record<string, string>, string][] = [
@@ -152,5 +184,51 @@ describe('the rooms and layers of the code', () => {
 
   it.each(cases)('catch %s', (_case, files, problem) => {
     expect(checkLayers(new Map(Object.entries(files)))).toEqual([problem]);
+  });
+
+  const exportCases: [string, Record<string, string>, string[]][] = [
+    [
+      'a name exported for nobody',
+      { 'src/ui/page.tsx': 'export const A = 1; export function b() {}', 'src/main.tsx': '' },
+      ['src/ui/page.tsx: A', 'src/ui/page.tsx: b'],
+    ],
+    [
+      'names imported by name, by default, as a type, or by a test',
+      {
+        'src/ui/page.tsx': 'export const A = 1; export default 2; export type T = 3;',
+        'src/main.tsx':
+          "import B, { A as C } from './ui/page'; import type { T } from './ui/page';",
+        'src/ui/page.test.ts': "import { A } from './page';",
+      },
+      [],
+    ],
+    [
+      'a module loaded on demand: the names the importer mentions',
+      {
+        'src/ui/page.tsx': 'export const Used = 1; export const Unused = 2;',
+        'src/main.tsx': "void import('./ui/page').then((m) => m.Used);",
+      },
+      ['src/ui/page.tsx: Unused'],
+    ],
+    [
+      'a re-export: the source is used, the name passed on needs an importer of its own',
+      {
+        'src/ui/page.tsx': 'export const A = 1;',
+        'src/ui/index.ts': "export { A } from './page';",
+      },
+      ['src/ui/index.ts: A'],
+    ],
+    [
+      'a name kept as an exception',
+      { 'src/cloud/backend.ts': 'export type BackendsAgree = [];' },
+      [],
+    ],
+  ];
+
+  it.each(exportCases)('find unimported exports: %s', (_case, files, problems) => {
+    const all = new Map(Object.entries(files));
+    const modules = new Map([...all].filter(([path]) => !path.includes('.test.')));
+    const kept = new Set(['src/cloud/backend.ts: BackendsAgree']);
+    expect(unusedExports(modules, all, kept)).toEqual(problems);
   });
 });

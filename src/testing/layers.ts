@@ -317,3 +317,138 @@ function pathThrough(group: readonly string[], graph: ReadonlyMap<string, Readon
   }
   return [start, start];
 }
+
+/**
+ * The exports of the app's modules that no other file imports, as "path: name": an export
+ * says that another file uses the name. `modules` are the files checked; `importers` every
+ * file that may import them (the modules themselves, tests, end-to-end tests, the bench,
+ * scripts). A module loaded on demand or as a namespace counts as using each of its names
+ * that the importing file mentions. `exceptions` ("path: name") are kept without an importer.
+ */
+export function unusedExports(
+  modules: ReadonlyMap<string, string>,
+  importers: ReadonlyMap<string, string>,
+  exceptions: ReadonlySet<string> = new Set(),
+): string[] {
+  const exported = new Map<string, Set<string>>();
+  for (const [path, text] of modules) exported.set(path, exportedNames(parse(path, text)));
+  const used = new Map<string, Set<string>>();
+  const markUsed = (target: string, name: string) => {
+    const names = used.get(target) ?? new Set<string>();
+    names.add(name);
+    used.set(target, names);
+  };
+  for (const [from, text] of importers) {
+    const source = parse(from, text);
+    let mentioned: Set<string> | undefined;
+    const mentions = () => (mentioned ??= identifiers(source));
+    for (const { specifier, names } of importsOf(source)) {
+      const resolved = resolve(from, specifier, importers);
+      if (resolved === 'unresolved') continue;
+      for (const target of resolved) {
+        if (target === from || !exported.has(target)) continue;
+        if (names === 'mentioned') {
+          for (const name of exported.get(target)!)
+            if (mentions().has(name)) markUsed(target, name);
+        } else if (names === 'all') {
+          for (const name of exported.get(target)!) markUsed(target, name);
+        } else for (const name of names) markUsed(target, name);
+      }
+    }
+  }
+  const problems: string[] = [];
+  for (const [path, names] of exported) {
+    for (const name of names) {
+      const entry = `${path}: ${name}`;
+      if (!used.get(path)?.has(name) && !exceptions.has(entry)) problems.push(entry);
+    }
+  }
+  return problems;
+}
+
+function parse(path: string, text: string): ts.SourceFile {
+  const kind = /\.(m?js|cjs)$/.test(path) ? ts.ScriptKind.JS : kindOf(path);
+  return ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, kind);
+}
+
+function exportedNames(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  for (const statement of source.statements) {
+    const modifiers = ts.canHaveModifiers(statement) ? ts.getModifiers(statement) : undefined;
+    if (modifiers?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword)) {
+      if (modifiers.some((m) => m.kind === ts.SyntaxKind.DefaultKeyword)) names.add('default');
+      else for (const name of declaredNames(statement)) names.add(name);
+    }
+    if (ts.isExportAssignment(statement)) names.add('default');
+    if (
+      ts.isExportDeclaration(statement) &&
+      statement.exportClause &&
+      ts.isNamedExports(statement.exportClause)
+    ) {
+      for (const element of statement.exportClause.elements) names.add(element.name.text);
+    }
+  }
+  return names;
+}
+
+/** What each import of a file takes: named bindings, every name, or the names it mentions. */
+function importsOf(
+  source: ts.SourceFile,
+): { specifier: string; names: string[] | 'all' | 'mentioned' }[] {
+  const found: { specifier: string; names: string[] | 'all' | 'mentioned' }[] = [];
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isImportDeclaration(node) &&
+      ts.isStringLiteral(node.moduleSpecifier) &&
+      node.importClause
+    ) {
+      const { name, namedBindings } = node.importClause;
+      const names: string[] = name ? ['default'] : [];
+      if (namedBindings && ts.isNamespaceImport(namedBindings)) {
+        found.push({ specifier: node.moduleSpecifier.text, names: 'mentioned' });
+      } else if (namedBindings) {
+        for (const e of namedBindings.elements) names.push((e.propertyName ?? e.name).text);
+      }
+      found.push({ specifier: node.moduleSpecifier.text, names });
+    } else if (
+      ts.isExportDeclaration(node) &&
+      node.moduleSpecifier &&
+      ts.isStringLiteral(node.moduleSpecifier)
+    ) {
+      const clause = node.exportClause;
+      found.push({
+        specifier: node.moduleSpecifier.text,
+        names:
+          clause && ts.isNamedExports(clause)
+            ? clause.elements.map((e) => (e.propertyName ?? e.name).text)
+            : 'all',
+      });
+    } else if (
+      ts.isCallExpression(node) &&
+      node.expression.kind === ts.SyntaxKind.ImportKeyword &&
+      node.arguments[0] &&
+      ts.isStringLiteralLike(node.arguments[0])
+    ) {
+      found.push({ specifier: node.arguments[0].text, names: 'mentioned' });
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      found.push({ specifier: node.argument.literal.text, names: 'mentioned' });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+function identifiers(source: ts.SourceFile): Set<string> {
+  const names = new Set<string>();
+  const visit = (node: ts.Node): void => {
+    if (ts.isIdentifier(node)) names.add(node.text);
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return names;
+}

@@ -6,7 +6,7 @@
 import { inflateSync } from 'node:zlib';
 import { PDFParse } from 'pdf-parse';
 
-export interface PdfReadBack {
+interface PdfReadBack {
   pageTexts: string[];
   /** One list of tables per page; each table is its rows of cell texts. */
   pageTables: string[][][][];
@@ -31,7 +31,7 @@ export async function readPdf(bytes: Uint8Array): Promise<PdfReadBack> {
   }
 }
 
-export interface TextRun {
+interface TextRun {
   text: string;
   /** Left end of the baseline, in points from the left edge. */
   x: number;

@@ -5,9 +5,9 @@ import { MemoryAccountStorage } from '../cloud/local/accounts';
 import { createLocalAuth } from '../cloud/local/auth';
 import { MemorySessionStorage } from '../cloud/local/session';
 import { LocalStore } from '../cloud/local/store';
-import type { Settings } from '../cloud/settings';
 import { InvalidPathError, isStoreTimestamp, type DocumentStore } from '../cloud/store';
 import { openRules } from './recorder';
+import { LOCAL_SETTINGS } from './settings';
 import {
   accountTestHooks,
   installStoreTestHooks,
@@ -43,15 +43,6 @@ describe('store test hooks of the app', () => {
 
 const emulator = await probeEmulator('FIRESTORE_EMULATOR_HOST');
 const HOOKS_PROJECT = 'demo-vesperon-hooks';
-const LOCAL_SETTINGS: Settings = {
-  backend: 'local',
-  localDemoData: false,
-  localAdminEmail: '',
-  localAdminPassword: '',
-  firebase: { apiKey: '', authDomain: '', projectId: '', appId: '' },
-  firestoreEmulatorHost: '',
-  authEmulatorHost: '',
-};
 
 async function firebaseStore(): Promise<DocumentStore> {
   const host = emulator.ok ? `${emulator.host}:${emulator.port}` : '';

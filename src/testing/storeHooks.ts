@@ -15,10 +15,9 @@ import {
  * A value as it crosses the page boundary: JSON, with a timestamp written as
  * `{ "$timestamp": { "seconds": n, "nanoseconds": n } }`.
  */
-export type JsonValue =
-  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-export type JsonDocument = { [field: string]: JsonValue };
+type JsonDocument = { [field: string]: JsonValue };
 
 /** What end-to-end tests reach as `window.__vesperonTest.store`. */
 export interface StoreTestHooks {
@@ -40,7 +39,7 @@ export interface StoreTestHooks {
 }
 
 /** What end-to-end tests and the benchmark reach as `window.__vesperonTest.auth`. */
-export interface AccountTestHooks {
+interface AccountTestHooks {
   /** Signs the page in through the app's own accounts client. */
   signIn(email: string, password: string): Promise<{ uid: string; email: string | null }>;
   signOut(): Promise<void>;
@@ -49,7 +48,7 @@ export interface AccountTestHooks {
 }
 
 /** Hooks of the end-to-end build, one key per area. */
-export interface VesperonTestHooks {
+interface VesperonTestHooks {
   store?: StoreTestHooks;
   /** Resolves once the page's backend is ready for a test to use. */
   ready?: Promise<void>;
@@ -75,7 +74,7 @@ function faultInjection(store: DocumentStore): FaultInjection | undefined {
     : undefined;
 }
 
-export function toJson(value: unknown): JsonValue {
+function toJson(value: unknown): JsonValue {
   if (isStoreTimestamp(value)) {
     return { $timestamp: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
   }
@@ -117,7 +116,7 @@ function timestampOf(
   return store.timestamp(new Date(seconds * 1000 + nanoseconds / 1_000_000));
 }
 
-export function fromJson(value: unknown, store: DocumentStore): unknown {
+function fromJson(value: unknown, store: DocumentStore): unknown {
   if (Array.isArray(value)) return value.map((item) => fromJson(item, store));
   if (typeof value === 'object' && value !== null) {
     if (isTimestampJson(value)) return timestampOf(store, value.$timestamp);

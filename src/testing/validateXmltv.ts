@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export const XMLTV_DTD = process.env.XMLTV_DTD || '/usr/share/xmltv/xmltv.dtd';
+const XMLTV_DTD = process.env.XMLTV_DTD || '/usr/share/xmltv/xmltv.dtd';
 
 const INSTALL = 'apt-get install xmltv-util libxml2-utils';
 
@@ -31,7 +31,7 @@ export function xmltvValidatorsProblem(): string | null {
   return problem;
 }
 
-export interface Verdict {
+interface Verdict {
   readonly ok: boolean;
   readonly output: string;
 }

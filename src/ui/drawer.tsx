@@ -14,7 +14,7 @@ import { busy } from './busy';
 import { backHistory, type Layer } from './backHistory';
 import './drawer.css';
 
-export interface Drawer {
+interface Drawer {
   open(): void;
   close(): void;
 }

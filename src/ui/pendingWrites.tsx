@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-export const PENDING_TEXT = 'Cambios pendientes de enviar…';
+const PENDING_TEXT = 'Cambios pendientes de enviar…';
 
 // A write that takes this long is waiting for the network, not merely on its way.
 const WAITING_AFTER_MS = 800;

@@ -11,7 +11,7 @@ import {
 import './tabs.css';
 
 /** The state of a row of swipeable tab pages, shared by its tab bar and its pages. */
-export interface Tabs {
+interface Tabs {
   readonly count: number;
   readonly selected: number;
   /** Both pages are mounted while they move; once a switch has settled, only the selected one. */

@@ -1,6 +1,6 @@
 /** Locales the toolkit's own texts come in, in order of preference. */
-export const SUPPORTED_LOCALES = ['en_US', 'es_US'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+const SUPPORTED_LOCALES = ['en_US', 'es_US'] as const;
+type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
 
 function split(tag: string): { language: string; country: string } {
   const [language = '', ...rest] = tag.replace(/_/g, '-').split('-');

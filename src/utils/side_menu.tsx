@@ -57,14 +57,14 @@ function ProfileMenu({ account }: { account: Account }) {
         setRead({ kind: 'done', user });
         // No profile at all: the registration that made the account was cut off before it.
         if (user) return;
-        authBloc()
-          .ensureProfile(account)
-          .then(() => bloc.readUser(account.uid))
+        void authBloc()
+          .recoverProfile(account)
+          .then((there) => (there ? bloc.readUser(account.uid) : undefined))
           .then(
             (made) => {
               if (current && made) setRead({ kind: 'done', user: made });
             },
-            (error: unknown) => debugLog('Profile not written:', error),
+            (error: unknown) => debugLog('Profile not read:', error),
           );
       },
       () => {

@@ -5,22 +5,13 @@ import { MemoryAccountStorage } from '../../cloud/local/accounts';
 import { createLocalAuth } from '../../cloud/local/auth';
 import { MemorySessionStorage } from '../../cloud/local/session';
 import { LocalStore } from '../../cloud/local/store';
-import type { Settings } from '../../cloud/settings';
 import type { DocumentData, DocumentStore, WriteBatch } from '../../cloud/store';
+import { onDebugLog } from '../../platform/log';
+import { LOCAL_SETTINGS as settings } from '../../testing/settings';
 import { SignInUser } from '../model/sign-user';
 import { AuthRepository } from '../repository/auth_repository';
 import { FirebaseAuthAPI } from '../repository/firebase_auth_api';
 import { AuthBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from './bloc_auth';
-
-const settings: Settings = {
-  backend: 'local',
-  localDemoData: false,
-  localAdminEmail: '',
-  localAdminPassword: '',
-  firebase: { apiKey: '', authDomain: '', projectId: '', appId: '' },
-  firestoreEmulatorHost: '',
-  authEmulatorHost: '',
-};
 
 /** The store, with a count of how the path writes to it. */
 function watched(store: LocalStore) {
@@ -187,6 +178,59 @@ describe('the profile document of a new account', () => {
     const write = bloc.createUserFirestore('a/b', 'Ana', '', 'ana@vesperon.test');
     expect(write).toBeInstanceOf(Promise);
     await expect(write).rejects.toThrow();
+  });
+});
+
+describe('the recovery of a missing profile', () => {
+  const signUp = (bloc: AuthBloc) =>
+    bloc.createUserWithEmailAndPassword(
+      Object.assign(new SignInUser(), { email: 'ana@vesperon.test', password: 'secret1' }),
+    );
+
+  it('writes the "General" profile of the account signed in, when it has none', async () => {
+    const { store, bloc, profile } = chain();
+    const { user } = await signUp(bloc);
+
+    expect(await bloc.recoverProfile()).toBe(true);
+
+    expect((await store.getDoc(profile(user.uid))).data()).toStrictEqual({
+      uid: user.uid,
+      displayName: '',
+      photoURL: '',
+      email: 'ana@vesperon.test',
+      role: 'General',
+      visible: true,
+    });
+  });
+
+  it('keeps a profile that is there, as it is', async () => {
+    const { store, bloc, profile } = chain();
+    const { user } = await signUp(bloc);
+    await store.setDoc(profile(user.uid), { role: 'Admin' });
+
+    expect(await bloc.recoverProfile(user)).toBe(true);
+
+    expect((await store.getDoc(profile(user.uid))).data()).toStrictEqual({ role: 'Admin' });
+  });
+
+  it('writes nothing with nobody signed in', async () => {
+    const { bloc, writes } = chain();
+    expect(await bloc.recoverProfile()).toBe(false);
+    expect(writes).toMatchObject({ batches: 0, commits: 0, setDocs: 0 });
+  });
+
+  it('answers false, and logs, when the write fails', async () => {
+    const { store, bloc, profile } = chain();
+    const { user } = await signUp(bloc);
+    const lines: string[] = [];
+    const stop = onDebugLog((line) => lines.push(line));
+    store.failNext('write', new Error('sin conexión'));
+
+    expect(await bloc.recoverProfile(user)).toBe(false);
+
+    stop();
+    expect(lines.join('\n')).toMatch(/Profile not recovered:.*sin conexión/);
+    expect((await store.getDoc(profile(user.uid))).exists()).toBe(false);
   });
 });
 

@@ -1,8 +1,22 @@
 import { firstValueFrom, ReplaySubject, type Observable } from 'rxjs';
-import { AuthError, EMAIL_ALREADY_IN_USE_TEXT, STORAGE_UNAVAILABLE } from '../../cloud/auth';
+import {
+  AuthError,
+  EMAIL_ALREADY_IN_USE_TEXT,
+  STORAGE_UNAVAILABLE,
+  type AuthResult,
+  type AuthUser,
+} from '../../cloud/auth';
+import { debugLog } from '../../platform/log';
+import type { Holds, Same } from '../../platform/sameType';
 import type { Account, SignInResult } from '../model/account';
 import type { SignInUser } from '../model/sign-user';
 import { AuthRepository } from '../repository/auth_repository';
+
+/**
+ * Fails the typecheck when the account records the app works with part from those the
+ * service reports: models may not import the store layer, so they are written twice.
+ */
+export type AccountsAgree = [Holds<Same<Account, AuthUser>>, Holds<Same<SignInResult, AuthResult>>];
 
 export class AuthBloc {
   // One flag for the whole app; listeners treat "no value yet" as false.
@@ -31,15 +45,22 @@ export class AuthBloc {
     return this.repository.createUserFirestore(uid, displayName, photoUrl, email);
   }
 
-  /** Writes the "General" profile of a signed-in account that lacks one. */
-  ensureProfile(user: Account): Promise<void> {
-    return this.repository.ensureProfile(user);
-  }
-
-  /** At start: the account signed in from an earlier visit gets its profile if it lacks one. */
-  async recoverProfile(): Promise<void> {
-    const account = await firstValueFrom(this.getUser);
-    if (account?.email) await this.ensureProfile(account);
+  /**
+   * The one way a missing profile is written: an account whose registration was cut off before
+   * its profile gets the "General" one (at start, at sign-in, in the menu). `account` is the
+   * one signed in when not given. Resolves whether the profile is there now; a failure goes to
+   * the debug log, never to the caller.
+   */
+  async recoverProfile(account?: Account): Promise<boolean> {
+    try {
+      const user = account ?? (await firstValueFrom(this.getUser));
+      if (!user) return false;
+      await this.repository.ensureProfile(user);
+      return true;
+    } catch (error) {
+      debugLog('Profile not recovered:', error);
+      return false;
+    }
   }
 
   sendPasswordResetEmail(email: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { probeEmulator } from '../../../scripts/emulator-probe';
-import type { Settings } from '../settings';
 import { ids, Recorder } from '../../testing/recorder';
+import { firebaseSettings } from '../../testing/settings';
 import { Timestamp } from '../timestamp';
 import { LastResults } from './lastResults';
 import { FirebaseStore } from './store';
@@ -111,15 +111,10 @@ const emulator = await probeEmulator('FIRESTORE_EMULATOR_HOST');
 
 describe.skipIf(!emulator.ok)('a live query on a repeat visit', () => {
   const project = `demo-last-${Date.now().toString(36)}`;
-  const settings: Settings = {
-    backend: 'firebase',
-    localDemoData: false,
-    localAdminEmail: '',
-    localAdminPassword: '',
-    firebase: { apiKey: 'demo-key', authDomain: 'localhost', projectId: project, appId: 'a' },
-    firestoreEmulatorHost: emulator.ok ? `${emulator.host}:${emulator.port}` : '',
-    authEmulatorHost: '',
-  };
+  const settings = firebaseSettings(
+    { projectId: project },
+    emulator.ok ? `${emulator.host}:${emulator.port}` : '',
+  );
   const first = new FirebaseStore(settings);
   afterAll(() => first.terminate());
 

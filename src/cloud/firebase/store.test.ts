@@ -1,9 +1,9 @@
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, describe, expect, it } from 'vitest';
 import { LocalStore } from '../local/store';
-import type { Settings } from '../settings';
 import { InvalidPathError, type DocumentData, type DocumentStore } from '../store';
 import { ids, Recorder } from '../../testing/recorder';
+import { firebaseSettings } from '../../testing/settings';
 import { LastResults } from './lastResults';
 import { createStore, FirebaseStore } from './store';
 
@@ -11,16 +11,8 @@ import { createStore, FirebaseStore } from './store';
 // results over writes it has not yet sent. The SDK orders those as the server does, so the
 // local store is checked against it here. With an emulator, store.contract.test.ts does the rest.
 
-const settings: Settings = {
-  backend: 'firebase',
-  localDemoData: false,
-  localAdminEmail: '',
-  localAdminPassword: '',
-  firebase: { apiKey: 'demo-key', authDomain: 'localhost', projectId: 'demo-offline', appId: 'a' },
-  // Nothing listens on the discard port: the SDK stays offline and keeps writes pending.
-  firestoreEmulatorHost: '127.0.0.1:9',
-  authEmulatorHost: '',
-};
+// Nothing listens on the discard port: the SDK stays offline and keeps writes pending.
+const settings = firebaseSettings({ projectId: 'demo-offline' }, '127.0.0.1:9');
 
 // Offline is the point here: the SDK's connection warnings are expected.
 setLogLevel('silent');

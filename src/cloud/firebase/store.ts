@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { whenIdle } from '../../platform/idle';
 import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
 import type { Settings } from '../settings';
@@ -143,10 +144,9 @@ function afterPaint(run: () => void): void {
   else setTimeout(run, 0);
 }
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 0);
-}
+// A tab without its accounts client counts as signed out (see #startAccounts): soon after the
+// first paint even on a busy page.
+const ACCOUNTS_DEADLINE_MS = 2000;
 
 /** The document store over Cloud Firestore. Failures are the SDK's, with their codes. */
 export class FirebaseStore implements DocumentStore {
@@ -199,7 +199,7 @@ export class FirebaseStore implements DocumentStore {
           this.#accountsStarted = false;
         },
       );
-    afterPaint(() => whenIdle(start));
+    afterPaint(() => whenIdle(start, ACCOUNTS_DEADLINE_MS));
   }
 
   /** The SDK, loaded on first use; a failed fetch of its code is tried again at the next use. */

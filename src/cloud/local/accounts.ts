@@ -10,7 +10,7 @@ export interface AccountRecord {
   readonly createdAt: number;
 }
 
-export interface ResetRequest {
+interface ResetRequest {
   readonly email: string;
   readonly code: string;
   /** Milliseconds since the epoch. */
@@ -92,7 +92,7 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export class IndexedDbAccountStorage implements AccountStorage {
+class IndexedDbAccountStorage implements AccountStorage {
   private db: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly name = DB_NAME) {}

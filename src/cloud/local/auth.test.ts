@@ -2,23 +2,13 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../../platform/log';
 import { AuthError, type AuthClient, type AuthUser } from '../auth';
-import type { Settings } from '../settings';
 import type { DocumentStore } from '../store';
 import { MemoryAccountStorage } from './accounts';
 import { createLocalAuth, LOCAL_ADMIN_DISPLAY_NAME, type LocalAuthOptions } from './auth';
 import { DEFAULT_ITERATIONS } from './password';
 import { LocalStore } from './store';
 import { MemorySessionStorage } from './session';
-
-const settings: Settings = {
-  backend: 'local',
-  localDemoData: false,
-  localAdminEmail: '',
-  localAdminPassword: '',
-  firebase: { apiKey: '', authDomain: '', projectId: '', appId: '' },
-  firestoreEmulatorHost: '',
-  authEmulatorHost: '',
-};
+import { LOCAL_SETTINGS as settings } from '../../testing/settings';
 
 const noStore = new Proxy({} as DocumentStore, {
   get() {

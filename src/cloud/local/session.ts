@@ -12,7 +12,7 @@ export interface SessionStorage {
 const KEY = 'vesperon-auth-session';
 
 /** localStorage, whose `storage` event reaches every other tab of the origin. */
-export class BrowserSessionStorage implements SessionStorage {
+class BrowserSessionStorage implements SessionStorage {
   read(): string | null {
     return localStorage.getItem(KEY);
   }

@@ -23,9 +23,9 @@ import { compareValues, encodeDocument, type StoredMap } from './values';
 export type FaultKind = 'read' | 'write' | 'delete' | 'query';
 
 /** The name of the IndexedDB database and of the BroadcastChannel of the app's store. */
-export const LOCAL_STORE_NAME = 'vesperon-local';
+const LOCAL_STORE_NAME = 'vesperon-local';
 
-export interface LocalStoreOptions {
+interface LocalStoreOptions {
   /** Stores of the same name share their documents (IndexedDB database and BroadcastChannel). */
   name?: string;
   /**

@@ -12,7 +12,7 @@ export interface StoredMap {
 }
 
 /** A field value Firestore would refuse; `code` is Firestore's code for it. */
-export class InvalidDataError extends Error {
+class InvalidDataError extends Error {
   readonly code = 'invalid-argument';
   constructor(message: string) {
     super(message);

@@ -1,7 +1,7 @@
 import { dateKeyOf, rowMinutes } from './programming_rules';
 
 /** A minute of the day: 0 is midnight, 1439 is 11:59 p. m.; 1440 is the midnight that ends it. */
-export const END_OF_DAY = 1440;
+const END_OF_DAY = 1440;
 
 /** What today's list marks at one minute of its day. */
 export interface OnNow {

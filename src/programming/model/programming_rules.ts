@@ -6,7 +6,6 @@ import { DateFormat, initializeDateFormatting, setDefaultLocale } from '../../pl
 
 /** The two channels, in the order shown; the first is preselected everywhere. */
 export const CHANNELS = ['Canal #05', 'Canal #72'] as const;
-export type Channel = (typeof CHANNELS)[number];
 
 /** The date key ("d-MM-yyyy"), one space, the channel label. */
 export function programmingId(dateKey: string, channel: string): string {
@@ -73,7 +72,7 @@ export function timeValue(text: string): string {
   return `${two(fields.hour)}:${two(fields.minute)}:00.000`;
 }
 
-export interface TodayAndTomorrow {
+interface TodayAndTomorrow {
   /** "05-marzo-2021": the first tab's title. */
   todayTitle: string;
   /** "5-03-2021": the date part of today's programming ids. */
@@ -106,7 +105,7 @@ export function dateKeyOf(date: Date): string {
   return new DateFormat('d-MM-yyyy').format(date);
 }
 
-export interface ProgrammingDate {
+interface ProgrammingDate {
   /** "5-03-2021": the date part of the programming id. */
   dateKey: string;
   /** 00:00 UTC of the day after the picked date: the programming's stored `date`. */

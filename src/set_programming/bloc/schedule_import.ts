@@ -4,7 +4,7 @@ import { deviceTimeZone } from '../../programming/model/xmltv/zone';
 import { readImportLines, type ImportFile, type ImportRead } from '../model/import/read_import';
 
 /** The programming a file is imported into, as the editor knows it. */
-export interface ImportTarget {
+interface ImportTarget {
   readonly programmingId: string;
   readonly channel: string;
   /** The file's channel picked for this one, where the file does not say which it is. */
@@ -32,4 +32,4 @@ export function readScheduleFile(
 }
 
 export { previewOf } from '../model/import/read_import';
-export { IMPORT_FILE_TEXTS, ImportFileError } from '../model/import/read_import';
+export { ImportFileError } from '../model/import/read_import';

@@ -7,7 +7,7 @@ import {
 } from '../../programming/model/xmltv/build';
 import { deviceTimeZone } from '../../programming/model/xmltv/zone';
 
-export interface XmltvExport {
+interface XmltvExport {
   /** `<channel> - <date>.xml`. */
   readonly name: string;
   readonly text: string;

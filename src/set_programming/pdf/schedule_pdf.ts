@@ -14,7 +14,7 @@ const HELVETICA_DESCENT = 0.207;
 const CELL_PADDING = 5;
 const LINE_WIDTH = 1;
 
-export const TABLE_HEADER: readonly [string, string] = ['Horario', 'Programa'];
+const TABLE_HEADER: readonly [string, string] = ['Horario', 'Programa'];
 
 export function scheduleTableRows(
   schedules: readonly { hour?: string; name?: string }[],
@@ -48,7 +48,7 @@ const piecesOf = (composed: string) =>
   graphemes ? Array.from(graphemes.segment(composed), (s) => s.segment) : Array.from(composed);
 
 /** Whether Helvetica draws this piece of text (one grapheme) as it is. */
-export function helveticaDraws(piece: string): boolean {
+function helveticaDraws(piece: string): boolean {
   return (
     piece === '\t' ||
     piece === '\n' ||
@@ -62,7 +62,7 @@ export function helveticaDraws(piece: string): boolean {
  * Helvetica has only the WinAnsi glyphs. Each character it cannot draw (an emoji sequence counts
  * as one) becomes "?", so the Latin text around it stays as it is.
  */
-export function toHelveticaText(text: string): string {
+function toHelveticaText(text: string): string {
   if (LATIN_1_TEXT.test(text)) return text;
   let out = '';
   for (const piece of piecesOf(text.normalize('NFC'))) {

@@ -54,7 +54,7 @@ const processArabic = (text: string): string =>
   (jsPDF.API as unknown as { processArabic(text: string): string }).processArabic(text);
 
 /** A line as drawn: its glyphs from left to right. */
-export interface DrawnLine {
+interface DrawnLine {
   readonly hex: string;
   /** The line's base direction is right to left. */
   readonly rtl: boolean;

@@ -20,7 +20,7 @@ import { debugLog } from '../../platform/log';
 import type { RowToWrite } from '../model/schedule';
 
 /** The store's limit of writes in one batch. */
-export const BATCH_LIMIT = 500;
+const BATCH_LIMIT = 500;
 
 interface Write {
   readonly ref: DocumentRef;

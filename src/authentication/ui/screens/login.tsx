@@ -7,11 +7,8 @@ import { AppBar, PageBody } from '../../../ui/page';
 import { page, preloadPage } from '../../../ui/pageRegistry';
 import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { authBloc, signInFailure } from '../../bloc/bloc_auth';
-import { debugLog } from '../../../platform/log';
 import { validateEmail, validateLoginPassword } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
-
-export { validateEmail };
 
 const LOGO = `${import.meta.env.BASE_URL}assets/vspr.png`;
 
@@ -22,8 +19,8 @@ interface Errors {
 
 type ShowAlert = ReturnType<typeof useIonAlert>[0];
 
-export const WRONG_CREDENTIALS_TEXT = '¡El correo o la contraseña son incorrectas!';
-export const STORAGE_UNAVAILABLE_TEXT =
+const WRONG_CREDENTIALS_TEXT = '¡El correo o la contraseña son incorrectas!';
+const STORAGE_UNAVAILABLE_TEXT =
   '¡No se puede iniciar sesión: este navegador no deja guardar datos en el dispositivo!';
 
 function _createAppbar() {
@@ -105,7 +102,7 @@ export function Login() {
       return;
     }
     // An account whose registration was cut off before its profile gets it now.
-    bloc.ensureProfile(account).catch((error: unknown) => debugLog(error));
+    void bloc.recoverProfile(account);
     stack.replaceAll(page('programmingHome'));
     bloc.setIsLoading(false);
   };

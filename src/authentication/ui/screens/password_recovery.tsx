@@ -11,8 +11,6 @@ import { authBloc } from '../../bloc/bloc_auth';
 import { validateEmail } from '../validators';
 import { AuthTextField } from '../widgets/auth_fields';
 
-export { validateEmail };
-
 function _buttonResetPassword() {
   return (
     <IonButton type="submit" expand="block" className="auth-button">

@@ -12,8 +12,6 @@ import { SignInUser } from '../../model/sign-user';
 import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
 
-export { validateEmail };
-
 interface Errors {
   name?: string;
   lastName?: string;
@@ -28,7 +26,7 @@ function _createAppbar() {
 }
 
 /** What the dialog says for a failure's message. */
-export const PROFILE_NOT_SAVED_TEXT =
+const PROFILE_NOT_SAVED_TEXT =
   '¡Tu cuenta se creó, pero no se pudo guardar tu perfil! Se guardará la próxima vez que abras la app o inicies sesión.';
 
 class ProfileNotSaved extends Error {}

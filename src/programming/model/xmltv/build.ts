@@ -18,7 +18,7 @@ export interface XmltvDay {
   readonly rows: readonly XmltvRow[];
 }
 
-export interface XmltvInput {
+interface XmltvInput {
   readonly programmes: readonly XmltvDay[];
   /** IANA time zone of the operator, in which the rows' hours are wall-clock times. */
   readonly zone: string;
@@ -28,7 +28,7 @@ export interface XmltvInput {
 }
 
 export const DEFAULT_CHANNEL_DOMAIN = 'vesperon.example';
-export const DEFAULT_GENERATOR = 'Vesperon';
+const DEFAULT_GENERATOR = 'Vesperon';
 export const XMLTV_MIME_TYPE = 'text/xml';
 
 /**

@@ -75,7 +75,7 @@ function utcOf(wall: WallClock, second = 0): number {
 }
 
 /** The zone's offset from UTC at an instant, in minutes (east positive). */
-export function offsetMinutesAt(ms: number, zone: string): number {
+function offsetMinutesAt(ms: number, zone: string): number {
   const whole = Math.floor(ms / 1000) * 1000;
   const fields = fieldsAt(whole, zone);
   return Math.round((utcOf(fields, fields.second) - whole) / 60_000);

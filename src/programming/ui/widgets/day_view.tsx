@@ -27,10 +27,10 @@ import { CHANNELS, programmingId } from '../../model/programming_rules';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import './day_view.css';
 
-export const EMPTY_GUIDE_TEXT = '¡Aún no tenemos ninguna programación para mostrar!';
-export const ON_NOW_TEXT = 'Ahora';
-export const UP_NEXT_TEXT = 'A continuación';
-export const ELAPSED_LABEL = 'Transcurrido';
+const EMPTY_GUIDE_TEXT = '¡Aún no tenemos ninguna programación para mostrar!';
+const ON_NOW_TEXT = 'Ahora';
+const UP_NEXT_TEXT = 'A continuación';
+const ELAPSED_LABEL = 'Transcurrido';
 
 type Mark = 'now' | 'next';
 

@@ -11,7 +11,7 @@ export interface ImportRow {
   readonly name: string;
 }
 
-export type ImportRefusalReason =
+type ImportRefusalReason =
   | 'unreadable-line'
   | 'missing-hour'
   | 'unreadable-hour'

@@ -24,7 +24,7 @@ export interface XmltvDayRequest {
   readonly xmltvChannel?: string | undefined;
 }
 
-export type XmltvFault = 'not-xmltv' | 'no-channel' | 'unknown-channel';
+type XmltvFault = 'not-xmltv' | 'no-channel' | 'unknown-channel';
 
 /** The file is not an XMLTV guide, or does not say which of its channels is this one. */
 export class XmltvReadError extends Error {
@@ -37,7 +37,7 @@ export class XmltvReadError extends Error {
   }
 }
 
-export interface XmltvLines {
+interface XmltvLines {
   readonly lines: ImportLine[];
   readonly channel: string;
   readonly otherProgrammes: number;
@@ -79,7 +79,7 @@ function channelKey(text: string): string {
  * The instant an XMLTV time names: `YYYYMMDDhhmm`, seconds optional, then an offset (`+0100`,
  * `-05:00`) or none, which XMLTV reads as UTC.
  */
-export function xmltvInstant(text: string): number | undefined {
+function xmltvInstant(text: string): number | undefined {
   const match =
     /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2})|z|utc|gmt)?$/i.exec(
       text.trim(),

@@ -20,10 +20,9 @@ export interface ImportDay extends XmltvDayRequest {
   readonly existingHours: readonly string[];
 }
 
-export type ImportFileFault =
-  'empty' | 'unknown-kind' | 'not-xmltv' | 'no-channel' | 'unknown-channel';
+type ImportFileFault = 'empty' | 'unknown-kind' | 'not-xmltv' | 'no-channel' | 'unknown-channel';
 
-export const IMPORT_FILE_TEXTS: Readonly<Record<ImportFileFault, string>> = {
+const IMPORT_FILE_TEXTS: Readonly<Record<ImportFileFault, string>> = {
   empty: '¡El archivo está vacío!',
   'unknown-kind': '¡El archivo no es un CSV ni un XMLTV!',
   'not-xmltv': '¡El archivo XMLTV no se puede leer!',
@@ -48,7 +47,7 @@ export class ImportFileError extends Error {
  * UTF-8, or, where it is not valid UTF-8, in Windows-1252 (what spreadsheets here write when
  * they do not write UTF-8). A leading byte order mark is dropped.
  */
-export function decodeImportText(content: ImportFile['content']): string {
+function decodeImportText(content: ImportFile['content']): string {
   if (typeof content === 'string') return content.replace(/^\ufeff/, '');
   const bytes = content instanceof Uint8Array ? content : new Uint8Array(content);
   const head = new TextDecoder('latin1').decode(bytes.subarray(0, 200));
@@ -72,7 +71,7 @@ export function decodeImportText(content: ImportFile['content']): string {
 }
 
 /** XMLTV when the text is markup, CSV when it is text; undefined for anything else. */
-export function importKind(text: string): ImportPreview['kind'] | undefined {
+function importKind(text: string): ImportPreview['kind'] | undefined {
   const start = text.trimStart();
   if (start.startsWith('<')) return 'xmltv';
   // eslint-disable-next-line no-control-regex -- control characters mark a binary file

@@ -6,7 +6,7 @@ import { showNotice } from '../../../ui/notice';
 import { useFrameStack } from '../../../ui/pageStack';
 import { generalWidgetBloc, isAdmin } from '../../../utils/bloc/general_widget_bloc';
 
-export const ADMIN_ENDED_TEXT = '¡Tu sesión de administración terminó!';
+const ADMIN_ENDED_TEXT = '¡Tu sesión de administración terminó!';
 
 /**
  * Who may stay in the administration, live: the uid of a signed-in account whose profile has

@@ -6,7 +6,7 @@ import type { XmltvChannelChoice } from '../../model/import/import_xmltv';
 import '../../../ui/dialogs.css';
 import './import_sheet.css';
 
-export const IMPORT_TITLE = 'Importar horarios';
+const IMPORT_TITLE = 'Importar horarios';
 
 /** The file's content as the sheet shows it: its preview, or its channels to pick one. */
 export type ImportContent =

@@ -1,0 +1,200 @@
+import { useMemo, useState, type ChangeEvent, type RefObject } from 'react';
+import { authBloc } from '../../../authentication/bloc/bloc_auth';
+import { debugLog } from '../../../platform/log';
+import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import { askFor, reconcilePreview, type AskedRows } from '../../model/import/import_progress';
+import type { ImportFile, ImportRead } from '../../model/import/read_import';
+import type { ScheduleModel } from '../../model/schedule';
+import { ImportSheet, type ImportContent } from './import_sheet';
+import { runWrite, type EditorParts } from './run_write';
+
+export const IMPORT_TEXT = 'Importar';
+const IMPORT_READ_FAILED_TEXT = '¡No se pudo leer el archivo!';
+const IMPORT_FAILED_TEXT =
+  '¡No se pudo importar todo el archivo! Toca «Importar» otra vez para añadir lo que falta.';
+const IMPORT_TAKEN_TEXT =
+  '¡Otro cambio tomó alguno de estos horarios! Revisa la vista previa y vuelve a importar.';
+
+/** What the editor's file chooser offers: schedules as CSV or XMLTV. */
+const IMPORT_TYPES = '.csv,.txt,.xml,.xmltv,text/csv,text/plain,text/xml,application/xml';
+
+/** "¡Se importaron 20 horarios!" */
+function importedText(count: number): string {
+  return count === 1 ? '¡Se importó 1 horario!' : `¡Se importaron ${count} horarios!`;
+}
+
+type ScheduleImport = ReturnType<typeof useScheduleImport>;
+
+/**
+ * The editor's import: the file chosen, its preview following the live day, and the write of
+ * its rows.
+ */
+export function useScheduleImport({
+  programmingId,
+  channel,
+  schedules,
+  track,
+  showMessage,
+  showBar,
+}: EditorParts & {
+  readonly channel: string;
+  readonly schedules: readonly ScheduleModel[];
+}) {
+  // The file read, its preview's sheet, and the file's lines already written.
+  const [importRead, setImportRead] = useState<{
+    readonly fileName: string;
+    readonly read: ImportRead;
+    readonly previewOf: typeof import('../../bloc/schedule_import').previewOf;
+  } | null>(null);
+  const [importChoice, setImportChoice] = useState<
+    (Extract<ImportContent, { kind: 'channels' }> & { readonly file: ImportFile }) | null
+  >(null);
+  const [importOpen, setImportOpen] = useState(false);
+  const [importing, setImporting] = useState(false);
+  // The rows an import asked for, by file line: a line whose row is in the day is written.
+  const [importAsked, setImportAsked] = useState<AskedRows>(() => new Map());
+
+  /** Reads the file into the import's preview, or asks which of its channels this one is. */
+  const readFile = (file: ImportFile, xmltvChannel?: string) => {
+    authBloc().setIsLoading(true);
+    void (async () => {
+      try {
+        const importer = await import('../../bloc/schedule_import');
+        try {
+          const read = await importer.readScheduleFile(file, {
+            programmingId,
+            channel,
+            xmltvChannel,
+          });
+          setImportRead({ fileName: file.name, read, previewOf: importer.previewOf });
+          setImportChoice(null);
+          setImportAsked(new Map());
+          setImportOpen(true);
+        } catch (error) {
+          if (!(error instanceof importer.ImportFileError)) throw error;
+          if (error.channels.length > 0) {
+            setImportRead(null);
+            setImportChoice({
+              kind: 'channels',
+              fileName: file.name,
+              message: error.message,
+              channels: error.channels,
+              file,
+            });
+            setImportOpen(true);
+          } else showMessage(error.message);
+        }
+      } catch (error) {
+        debugLog(error);
+        showMessage(IMPORT_READ_FAILED_TEXT);
+      } finally {
+        authBloc().setIsLoading(false);
+      }
+    })();
+  };
+
+  const chooseFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const picked = event.target.files?.[0];
+    // The same file chosen again is a new choice.
+    event.target.value = '';
+    if (!picked) return;
+    void picked.arrayBuffer().then(
+      (buffer) => readFile({ name: picked.name, content: new Uint8Array(buffer) }),
+      (error: unknown) => {
+        debugLog(error);
+        showMessage(IMPORT_READ_FAILED_TEXT);
+      },
+    );
+  };
+
+  // The preview against the rows of the day as they stand now: it follows the live list.
+  const content = useMemo((): ImportContent | null => {
+    if (importChoice) return importChoice;
+    if (!importRead) return null;
+    const full = importRead.previewOf(
+      importRead.read,
+      schedules.map((row) => row.id),
+    );
+    return {
+      kind: 'preview',
+      fileName: importRead.fileName,
+      ...reconcilePreview(full, schedules, importAsked),
+    };
+  }, [importChoice, importRead, schedules, importAsked]);
+
+  const confirm = () => {
+    if (content?.kind !== 'preview' || importing) return;
+    const rows = content.preview.rows;
+    if (rows.length === 0) return;
+    setImporting(true);
+    setImportAsked((last) => askFor(last, rows));
+    runWrite({
+      busy: true,
+      track,
+      write: () =>
+        setProgrammingBloc().importSchedule(
+          programmingId,
+          rows.map(({ hour, time, name }) => ({ hour, time, name })),
+        ),
+      onSettled: () => setImporting(false),
+      onExists: () => showMessage(IMPORT_TAKEN_TEXT),
+      onTaken: () => setImportOpen(false),
+      onDone: () => showBar(importedText(rows.length)),
+      onLost: () => showBar(IMPORT_FAILED_TEXT),
+      // The batches written stay; the preview now offers the rest.
+      onFailed: () => showMessage(IMPORT_FAILED_TEXT),
+    });
+  };
+
+  return {
+    chooseFile,
+    content,
+    importOpen,
+    importing,
+    confirm,
+    pickChannel: (id: string) => {
+      if (importChoice) readFile(importChoice.file, id);
+    },
+    close: () => setImportOpen(false),
+    closed: () => {
+      setImportOpen(false);
+      setImportRead(null);
+      setImportChoice(null);
+    },
+  };
+}
+
+/** The hidden file chooser that "Importar" opens. */
+export function ImportFileInput({
+  inputRef,
+  onChange,
+}: {
+  inputRef: RefObject<HTMLInputElement | null>;
+  onChange: (event: ChangeEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <input
+      ref={inputRef}
+      type="file"
+      className="import-file"
+      accept={IMPORT_TYPES}
+      hidden
+      onChange={onChange}
+    />
+  );
+}
+
+export function ScheduleImportSheet({ flow, channel }: { flow: ScheduleImport; channel: string }) {
+  return (
+    <ImportSheet
+      isOpen={flow.importOpen}
+      content={flow.content}
+      channel={channel}
+      importing={flow.importing}
+      onImport={flow.confirm}
+      onPickChannel={flow.pickChannel}
+      onClose={flow.close}
+      onClosed={flow.closed}
+    />
+  );
+}
