@@ -6,7 +6,7 @@ export interface Chunking {
 
 export const NO_CHUNKS: Chunking = { chunkOf: new Map(), next: 0 };
 
-export interface Chunk {
+interface Chunk {
   readonly id: number;
   readonly keys: readonly string[];
 }

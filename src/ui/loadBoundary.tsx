@@ -2,8 +2,8 @@ import { Component, type ReactNode } from 'react';
 import { debugLog } from '../platform/log';
 import { reloadIfStale } from '../platform/staleBuild';
 
-export const RETRY_TEXT = 'Reintentar';
-export const PAGE_FAILED_TEXT =
+const RETRY_TEXT = 'Reintentar';
+const PAGE_FAILED_TEXT =
   '¡No se pudo abrir esta pantalla! Revisa tu conexión e inténtalo de nuevo.';
 
 /** What a screen shows in place of what its code, which could not be fetched, would show. */
