@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { menuButton, topPage } from './accounts';
-import { openProgrammingList, openSchedule, MARCH_5, seedMarch5 } from './admin';
+import {
+  messageDialog,
+  openProgrammingList,
+  openSchedule,
+  openSheet,
+  presented,
+  sheet,
+  MARCH_5,
+  seedMarch5,
+} from './admin';
 import { AM, openApp, stillPage } from './helpers';
 
 // The colour schemes, the motion setting, and where the page's column stands on a landscape
@@ -18,6 +27,76 @@ const centre = (b: Box) => b.x + b.width / 2;
 
 async function seed(page: Page): Promise<void> {
   await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', 'Noticias']]);
+}
+
+/**
+ * The longest animation each of the toolkit's overlays plays coming in and going, in
+ * milliseconds, as it stands two frames after it starts (0 when it plays none).
+ */
+async function watchOverlays(page: Page): Promise<() => Promise<Record<string, number[]>>> {
+  await page.evaluate(() => {
+    const seen: Record<string, number[]> = {};
+    for (const kind of ['Modal', 'Alert']) {
+      for (const [event, name] of [
+        ['WillPresent', 'in'],
+        ['WillDismiss', 'out'],
+      ]) {
+        document.addEventListener(`ion${kind}${event}`, (e) => {
+          const overlay = e.target as HTMLElement;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const nodes = [
+                overlay,
+                ...(overlay.shadowRoot?.querySelectorAll('*') ?? []),
+                ...overlay.querySelectorAll('*'),
+              ];
+              const durations = nodes
+                .flatMap((node) => node.getAnimations())
+                // A sheet keeps a paused animation of its own for the drag; it does not play.
+                .filter((animation) => animation.playState !== 'paused')
+                .map((animation) => Number(animation.effect?.getTiming().duration ?? 0));
+              (seen[`${kind} ${name}`] ??= []).push(Math.max(0, ...durations));
+            }),
+          );
+        });
+      }
+    }
+    (window as unknown as { overlayMotion: typeof seen }).overlayMotion = seen;
+  });
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { overlayMotion: Record<string, number[]> }).overlayMotion,
+    );
+}
+
+for (const [reducedMotion, shortest, longest] of [
+  ['reduce', 0, 0],
+  ['no-preference', 100, Infinity],
+] as const) {
+  test(`sheets and alerts with motion set to ${reducedMotion}`, async ({ page }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openProgrammingList(page, { now: MARCH_5 });
+    await seed(page);
+    await openSchedule(page, 'Canal #05', '5 mar. 2021');
+    const motion = await watchOverlays(page);
+    await openSheet(page);
+    await sheet(page).locator('ion-input.schedule-sheet__name input').fill('');
+    await sheet(page).getByRole('button', { name: 'Añadir Programación' }).click();
+    await presented(messageDialog(page));
+    await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(messageDialog(page)).toBeHidden();
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    await expect
+      .poll(async () => Object.keys(await motion()).sort())
+      .toEqual(['Alert in', 'Alert out', 'Modal in', 'Modal out']);
+    for (const [what, durations] of Object.entries(await motion())) {
+      for (const ms of durations) {
+        expect(ms, what).toBeGreaterThanOrEqual(shortest);
+        expect(ms, what).toBeLessThanOrEqual(longest);
+      }
+    }
+  });
 }
 
 test.describe('on a landscape phone with the notch on the left', () => {
