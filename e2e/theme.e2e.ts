@@ -29,6 +29,42 @@ async function seed(page: Page): Promise<void> {
   await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', 'Noticias']]);
 }
 
+/** Selector, CSS property, its value in the light scheme, its value in the dark one. */
+const COLOURS: readonly (readonly [string, string, string, string])[] = [
+  ['.page-slot', 'background-color', 'rgb(255, 255, 255)', 'rgb(18, 18, 18)'],
+  ['.app-bar', 'background-color', 'rgb(27, 94, 32)', 'rgb(27, 94, 32)'],
+  ['.channel-panel', 'background-color', 'rgb(96, 125, 139)', 'rgb(55, 71, 79)'],
+  [
+    '.channel-selector__row--selected .channel-selector__face',
+    'color',
+    'rgb(21, 101, 192)',
+    'rgb(144, 202, 249)',
+  ],
+  ['.channel-selector__face', 'background-color', 'rgb(245, 245, 245)', 'rgb(33, 33, 33)'],
+  ['.day-row__elapsed', 'background-color', 'rgb(200, 230, 201)', 'rgb(27, 94, 32)'],
+];
+
+test('the dark scheme changes the colours and nothing of the layout', async ({ page }) => {
+  await page.bringToFront();
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openApp(page, { now: MARCH_5 });
+  await seed(page);
+  await expect(page.locator('.day-card')).toHaveCount(1);
+  const layout = () =>
+    Promise.all(
+      ['.app-bar', '.tab-bar', '.channel-panel', '.day-card'].map((s) => box(page.locator(s))),
+    );
+  const light = await layout();
+  for (const [selector, property, value] of COLOURS) {
+    await expect(page.locator(selector).first()).toHaveCSS(property, value);
+  }
+  await page.emulateMedia({ colorScheme: 'dark' });
+  for (const [selector, property, , value] of COLOURS) {
+    await expect(page.locator(selector).first()).toHaveCSS(property, value);
+  }
+  expect(await layout()).toEqual(light);
+});
+
 /**
  * The longest animation each of the toolkit's overlays plays coming in and going, in
  * milliseconds, as it stands two frames after it starts (0 when it plays none).
