@@ -42,7 +42,7 @@ function excused(finding: Finding): boolean {
 /**
  * Runs axe-core on the page as it stands and fails on any violation outside the toolkit
  * exceptions above. With AXE_REPORT set (the bench), each screen's findings are added to that
- * file as a line of JSON.
+ * file as a line of JSON, with the colour scheme it was seen in.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Colours are judged as they stand, not halfway through a page's or a dialog's fade.
@@ -55,15 +55,19 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     })),
   );
   const failing = findings.filter((finding) => !excused(finding));
+  const scheme = (await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches))
+    ? 'dark'
+    : 'light';
   const report = process.env.AXE_REPORT;
   if (report) {
     const line = {
       project: test.info().project.name,
       screen,
+      scheme,
       violations: failing.map((f) => f.rule),
       excused: findings.filter(excused).map((f) => f.rule),
     };
     await appendFile(report, `${JSON.stringify(line)}\n`);
   }
-  expect.soft(failing, `axe on ${screen}`).toEqual([]);
+  expect.soft(failing, `axe on ${screen} (${scheme} scheme)`).toEqual([]);
 }

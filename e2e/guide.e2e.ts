@@ -155,7 +155,8 @@ test.describe('day view', () => {
     await openApp(page, { now: MARCH_5 });
     const looks = (label: string) =>
       channel(page, label).evaluate((el) => {
-        const s = getComputedStyle(el);
+        // The row's box is larger than what draws it: the look is its face's.
+        const s = getComputedStyle(el.querySelector('.channel-selector__face')!);
         return [s.backgroundColor, s.borderTopColor, s.borderTopWidth, s.color];
       });
     expect(await looks('Canal #05')).toEqual([

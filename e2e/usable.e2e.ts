@@ -1,5 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  ADMIN,
+  ADMIN_SETTINGS,
+  alert,
   button,
   drawer,
   fill,
@@ -8,6 +11,7 @@ import {
   openMenu,
   register,
   sessionButton,
+  signIn,
   topPage,
 } from './accounts';
 import { mail } from './backend';
@@ -79,6 +83,34 @@ test('every control of the guide and its menu takes taps over 48 by 48 pixels', 
   for (const entry of await drawer(page).locator('.side-menu__entry').all()) {
     await expectTarget48(entry);
   }
+});
+
+test("the app's own controls are boxes of 48 by 48 pixels, and look as before", async ({
+  page,
+}) => {
+  await page.bringToFront();
+  await openApp(page, { settings: ADMIN_SETTINGS });
+  await stillPage(page);
+  const expectBox48 = async (control: Locator) => {
+    const found = await control.boundingBox();
+    expect(found, `${control} is shown`).not.toBeNull();
+    expect(found!.width, `${control}: width`).toBeGreaterThanOrEqual(48);
+    expect(found!.height, `${control}: height`).toBeGreaterThanOrEqual(48);
+  };
+  for (const radio of await page.getByRole('radio').all()) await expectBox48(radio);
+  // The faces that draw the rows keep their 10 pixels apart, the pill of the session its 34.
+  const faces = await page
+    .locator('.channel-selector__face')
+    .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()));
+  expect(Math.round(faces[1]!.top - faces[0]!.bottom)).toBe(10);
+  await openMenu(page);
+  await stillPage(page);
+  await expectBox48(sessionButton(page));
+  expect((await sessionButton(page).locator('span').boundingBox())!.height).toBe(34);
+  await sessionButton(page).click();
+  await signIn(page, ADMIN.email, 'incorrecta');
+  await presented(alert(page));
+  for (const choice of await alert(page).locator('.alert-button').all()) await expectBox48(choice);
 });
 
 test('the account screens: the eye, the links, the buttons and the notice cross', async ({

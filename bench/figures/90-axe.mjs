@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../lib.mjs';
 
-// axe-core over the walk of e2e/accessibility.e2e.ts (every screen in its open states), on the
-// embedded backend. The figure counts the rules each screen violates, summed over the screens,
-// leaving out only the toolkit exceptions listed in e2e/axe.ts; those are counted apart.
+// axe-core over the walk of e2e/accessibility.e2e.ts (every screen in its open states, in the light
+// and in the dark colour scheme), on the embedded backend. The figure counts the rules each screen
+// violates in each scheme, summed over both, leaving out only the toolkit exceptions listed in
+// e2e/axe.ts; those are counted apart.
 
 const distinct = (list) => new Set(list).size;
 
@@ -41,7 +42,7 @@ export default {
           value: lines.reduce((sum, line) => sum + distinct(line.excused), 0),
           unit: 'rules × screens',
         },
-        axe_screens: { value: lines.length, unit: 'screens' },
+        axe_screens: { value: lines.length, unit: 'screens × schemes' },
       };
     } finally {
       rmSync(work, { recursive: true, force: true });

@@ -62,10 +62,12 @@ export function ChannelSelector({ labels, selected, onSelect, className }: Props
               onClick={() => onSelect(label)}
               onKeyDown={(event) => onKeyDown(event, index)}
             >
-              <span className="channel-selector__label">{label}</span>
-              {isSelected ? (
-                <Icon drawing={CHECK_ICON} className="channel-selector__check" />
-              ) : null}
+              <span className="channel-selector__face">
+                <span className="channel-selector__label">{label}</span>
+                {isSelected ? (
+                  <Icon drawing={CHECK_ICON} className="channel-selector__check" />
+                ) : null}
+              </span>
             </div>
           );
         })}

@@ -56,9 +56,14 @@ export function DrawerHost({ enabled, content, children }: Props) {
   // The drawer's history entry while it is open: back closes it before anything else.
   const layer = useRef<Layer | null>(null);
   const closeRef = useRef<() => void>(() => undefined);
+  // The control that opened the drawer gets the focus back when it closes without a navigation.
+  const opener = useRef<HTMLElement | null>(null);
 
   const open = useCallback(() => {
     if (!enabled) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && !panel.current?.contains(focused))
+      opener.current = focused;
     window.clearTimeout(timer.current);
     layer.current ??= backHistory().openLayer(() => closeRef.current());
     setPhase((p) => (p === 'open' ? p : 'opening'));
@@ -91,6 +96,18 @@ export function DrawerHost({ enabled, content, children }: Props) {
   useEffect(() => {
     closeRef.current = close;
   }, [close]);
+
+  // Once the page is in use again. A navigation has put the focus on the new page already, or
+  // left the opener behind on a page that is going.
+  useEffect(() => {
+    if (phase !== 'closing') return;
+    const back = opener.current;
+    opener.current = null;
+    const focused = document.activeElement;
+    if (back?.isConnected && (!focused || focused === document.body)) {
+      back.focus({ preventScroll: true });
+    }
+  }, [phase]);
 
   useEffect(() => () => window.clearTimeout(timer.current), []);
 

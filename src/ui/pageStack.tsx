@@ -37,6 +37,8 @@ interface Entry {
   /** A page that replaced the stack is its root from the start, even while older pages fade out. */
   readonly root: boolean;
   readonly drawer: boolean;
+  /** What had the focus when this page was pushed over the one below: it gets it back. */
+  readonly returnTo?: HTMLElement;
 }
 
 const ENTER_MS = 280;
@@ -150,9 +152,11 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
     (render: () => ReactElement, replace: boolean) => {
       closeDrawer();
       const key = nextKey.current++;
+      const focused = document.activeElement;
+      const returnTo = !replace && focused instanceof HTMLElement ? focused : undefined;
       setEntries((list) => [
         ...list,
-        { key, render, phase: 'entering', root: replace, drawer: false },
+        { key, render, phase: 'entering', root: replace, drawer: false, returnTo },
       ]);
       // The next frame starts the transition from the entering look.
       requestAnimationFrame(() =>
@@ -230,8 +234,33 @@ export function PageStackHost({ root, onDrawerChange }: Props) {
   const drawerOnTop = top?.drawer ?? false;
   useEffect(() => onDrawerChange?.(drawerOnTop), [drawerOnTop, onDrawerChange]);
 
+  // A page that opens takes the focus to its title; one that goes gives it back to the control
+  // that opened it, or else to the title of the page beneath. (Left alone, the focus stays on
+  // the page that went, and the browser drops it.)
+  const host = useRef<HTMLDivElement>(null);
+  const shownTop = useRef(top?.key);
+  const topKey = top?.key;
+  const latest = useRef(entries);
+  useEffect(() => {
+    latest.current = entries;
+  });
+  useEffect(() => {
+    const previous = shownTop.current;
+    shownTop.current = topKey;
+    const slot = host.current?.querySelector<HTMLElement>(`[data-page="${topKey}"]`);
+    if (previous === undefined || topKey === undefined || previous === topKey || !slot) return;
+    // The page that went is still in the list, just above the one now on top.
+    const list = latest.current;
+    const back = list[list.findIndex((e) => e.key === topKey) + 1]?.returnTo;
+    if (topKey < previous && back?.isConnected && slot.contains(back)) {
+      back.focus({ preventScroll: true });
+      if (document.activeElement === back) return;
+    }
+    return focusTitle(slot);
+  }, [topKey]);
+
   return (
-    <div className="page-stack">
+    <div className="page-stack" ref={host}>
       {entries.map((entry) => (
         <PageSlot
           key={entry.key}
@@ -271,6 +300,7 @@ function PageSlot({ entry, onTop, stackFor, setEntries }: SlotProps) {
     <PageContext.Provider value={value}>
       <div
         className={`page-slot page-slot--${phase}`}
+        data-page={key}
         inert={!onTop || undefined}
         aria-hidden={!onTop || undefined}
       >
@@ -278,4 +308,33 @@ function PageSlot({ entry, onTop, stackFor, setEntries }: SlotProps) {
       </div>
     </PageContext.Provider>
   );
+}
+
+const TITLE_PATIENCE_MS = 5000;
+
+/**
+ * Focuses the page's title, once its code has loaded and drawn it; not if the person has
+ * focused something of the page meanwhile. Returns the undo of the wait.
+ */
+function focusTitle(slot: HTMLElement): (() => void) | undefined {
+  const attempt = () => {
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && slot.contains(focused)) return true;
+    const title = slot.querySelector<HTMLElement>('h1');
+    if (!title) return false;
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return true;
+  };
+  if (attempt()) return undefined;
+  const observer = new MutationObserver(() => {
+    if (attempt()) stop();
+  });
+  const timer = window.setTimeout(() => stop(), TITLE_PATIENCE_MS);
+  const stop = () => {
+    observer.disconnect();
+    window.clearTimeout(timer);
+  };
+  observer.observe(slot, { childList: true, subtree: true });
+  return stop;
 }

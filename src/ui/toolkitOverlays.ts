@@ -2,7 +2,11 @@ import { backHistory, type Layer } from './backHistory';
 
 interface Overlay extends HTMLElement {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
+  animated: boolean;
 }
+
+const reducedMotion = () =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 // The toolkit's sheets and dialogs (modals) and its alerts. Its message bars are not here: they
 // block nothing and go by themselves, and back is not theirs to take.
@@ -33,6 +37,9 @@ export function trackToolkitOverlays(): void {
     document.addEventListener(`ion${kind}WillPresent`, (event) => {
       const overlay = event.target as Overlay;
       nameDialog(overlay);
+      // The toolkit reads this once the event is out, for the way in and later the way out; it
+      // does not look at the person's motion setting itself.
+      if (reducedMotion()) overlay.animated = false;
       if (layers.has(overlay)) return;
       layers.set(
         overlay,
@@ -43,6 +50,7 @@ export function trackToolkitOverlays(): void {
       );
     });
     document.addEventListener(`ion${kind}WillDismiss`, (event) => {
+      if (reducedMotion()) (event.target as Overlay).animated = false;
       layers.get(event.target as Overlay)?.release();
       layers.delete(event.target as Overlay);
     });

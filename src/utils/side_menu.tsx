@@ -137,7 +137,9 @@ function MenuContent({ user }: { user: User | null }) {
         className="side-menu__session"
         onClick={() => (signedIn ? signOut(stack) : stack.replaceAll(page('login')))}
       >
-        {signedIn ? 'Cerrar Sesión' : 'Iniciar Sesión'}
+        <span className="side-menu__session-face">
+          {signedIn ? 'Cerrar Sesión' : 'Iniciar Sesión'}
+        </span>
       </button>
     </div>
   );
