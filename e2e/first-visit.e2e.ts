@@ -180,17 +180,19 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
 // Where the two frames differ by what only the code knows: the tab titles (dates) and the rows.
 const UNKNOWN_BEFORE_CODE = '.tab-bar__label, .day-content { visibility: hidden !important }';
 
-for (const [size, viewport] of [
-  ['a phone', { width: 390, height: 844 }],
-  ['a desktop window', { width: 1280, height: 800 }],
+for (const [size, viewport, colorScheme] of [
+  ['a phone', { width: 390, height: 844 }, 'light'],
+  ['a phone in the dark scheme', { width: 390, height: 844 }, 'dark'],
+  ['a desktop window', { width: 1280, height: 800 }, 'light'],
 ] as const) {
   test(`a page whose scripts are held shows the frame, which the app takes over in place on ${size}`, async ({
     browser,
   }) => {
     const context = await browser.newContext({
       viewport,
-      isMobile: size === 'a phone',
-      hasTouch: size === 'a phone',
+      colorScheme,
+      isMobile: viewport.width < 600,
+      hasTouch: viewport.width < 600,
       deviceScaleFactor: 1,
       locale: 'es-US',
       serviceWorkers: 'block',
