@@ -125,6 +125,23 @@ function send(
 const TEXT = 'text/plain; charset=utf-8';
 
 /**
+ * The address of a request line, read with one leading slash: "//host/x" and "/\\host" are
+ * paths here, never another site to send the reader to.
+ */
+function addressOf(spelled: string): URL {
+  return new URL(`/${spelled.replace(/^[/\\]+/, '')}`, 'http://feed.invalid');
+}
+
+const canonicalOf = (url: URL, days: number) =>
+  `${url.pathname}${days === DEFAULT_DAYS ? '' : `?days=${days}`}`;
+
+function canonicalAddress(spelled: string): string | null {
+  const url = addressOf(spelled);
+  const asked = requestedDays(url.searchParams);
+  return 'days' in asked ? canonicalOf(url, asked.days) : null;
+}
+
+/**
  * The public XMLTV feed of both channels from the operator's today on. Every address other than
  * the canonical `?days=N` form (none for the default) is redirected to it, so that Hosting's CDN
  * holds at most one copy of each of the seven feeds: any other query string would be a copy of
@@ -144,20 +161,29 @@ export function xmltvFeed(options: FeedOptions) {
       );
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://feed.invalid');
+    const spelled = req.url ?? '/';
+    const url = addressOf(spelled);
     const asked = requestedDays(url.searchParams);
     const fixed = `public, max-age=${FIXED_SECONDS}, s-maxage=${FIXED_SECONDS}`;
     if ('refused' in asked) {
       send(req, res, 400, { 'Content-Type': TEXT, 'Cache-Control': fixed }, `${asked.refused}\n`);
       return;
     }
-    const canonical = asked.days === DEFAULT_DAYS ? '' : `?days=${asked.days}`;
-    if (url.search !== canonical) {
+    const canonical = canonicalOf(url, asked.days);
+    const original = req.headers['x-original-url'];
+    // Hosting's emulator hands the function a tidied address (`?days=%31` as `?days=1`, `?&` as
+    // nothing) and the reader's own in X-Original-Url. That header is only believed for the feed
+    // the address itself names, and its redirect is not kept: anyone can send the header, and a
+    // cached redirect of the canonical address to itself would loop for every reader.
+    const believed =
+      typeof original === 'string' &&
+      original !== canonical &&
+      canonicalAddress(original) === canonical;
+    if (spelled !== canonical || believed) {
       send(req, res, 302, {
-        // One leading slash: "//host" would send the reader to another site.
-        Location: `${url.pathname.replace(/^\/+/, '/')}${canonical}`,
+        Location: canonical,
         'Content-Type': TEXT,
-        'Cache-Control': fixed,
+        'Cache-Control': spelled !== canonical ? fixed : 'no-store',
       });
       return;
     }
