@@ -45,6 +45,7 @@ export function firestoreRows(db: Firestore): ReadRows {
       .doc(id)
       .collection(SCHEDULE)
       .orderBy(ScheduleField.time)
+      .select(ScheduleField.hour, ScheduleField.time, ScheduleField.name)
       .get();
     return snapshot.docs.map((doc) => {
       const text = (field: string) => {
@@ -58,6 +59,26 @@ export function firestoreRows(db: Firestore): ReadRows {
       };
     });
   };
+}
+
+/** Programmings read at once: each read's snapshot is far larger than the rows kept from it. */
+const READS_AT_ONCE = 2;
+
+async function readDays(
+  wanted: ReadonlyArray<{ channel: string; dateKey: string }>,
+  readRows: ReadRows,
+): Promise<XmltvDay[]> {
+  const days: XmltvDay[] = new Array(wanted.length);
+  let taken = 0;
+  const reader = async () => {
+    while (taken < wanted.length) {
+      const index = taken++;
+      const { channel, dateKey } = wanted[index]!;
+      days[index] = { channel, dateKey, rows: await readRows(programmingId(dateKey, channel)) };
+    }
+  };
+  await Promise.all(Array.from({ length: READS_AT_ONCE }, reader));
+  return days;
 }
 
 type Days = { readonly days: number } | { readonly refused: string };
@@ -209,14 +230,9 @@ export function xmltvFeed(options: FeedOptions) {
     const keys = dateKeys(at, settings.zone, asked.days);
     let body: string | undefined;
     try {
-      const days: XmltvDay[] = await Promise.all(
-        CHANNELS.flatMap((channel) =>
-          keys.map(async (dateKey) => ({
-            channel,
-            dateKey,
-            rows: await options.readRows(programmingId(dateKey, channel)),
-          })),
-        ),
+      const days = await readDays(
+        CHANNELS.flatMap((channel) => keys.map((dateKey) => ({ channel, dateKey }))),
+        options.readRows,
       );
       body = buildXmltv({
         programmes: days,
