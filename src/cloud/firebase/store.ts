@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { indexedDbOpens } from '../../platform/deviceStorage';
 import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
 import type { Settings } from '../settings';
@@ -174,7 +175,9 @@ export class FirebaseStore implements DocumentStore {
 
   /** The SDK, loaded on first use. */
   sdk(): Promise<Sdk> {
-    this.#sdk ??= import('./sdk').then((m) => m.openSdk(this.settings, this.appName));
+    this.#sdk ??= Promise.all([import('./sdk'), indexedDbOpens()]).then(([m, persistent]) =>
+      m.openSdk(this.settings, this.appName, persistent),
+    );
     return this.#sdk;
   }
 
