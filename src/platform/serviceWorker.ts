@@ -1,5 +1,4 @@
 import { debugLog } from './log';
-import { checkForNewWorker } from './staleBuild';
 
 // The native shell announces itself on window; reading that keeps the Capacitor runtime out
 // of the start-up bundle.
@@ -38,9 +37,6 @@ export function registerServiceWorker(): void {
     // for a start without network.
     if (!navigator.serviceWorker.controller) {
       navigator.serviceWorker.addEventListener('controllerchange', keepUnseenFiles, { once: true });
-    } else {
-      // A start under a worker asks at once whether a newer build has a newer worker.
-      checkForNewWorker();
     }
   };
   if (document.readyState === 'complete') register();
