@@ -185,6 +185,16 @@ const openProgrammings = async (page: Page) => {
 const programmingsHeading = (page: Page) =>
   topPage(page).getByRole('heading', { name: 'Configurar Programación' });
 
+/** The page started again once, on the deployed build, where the administration now opens. */
+async function startedOnceOnTheNewBuild(page: Page, site: Site, starts: () => number) {
+  await expect.poll(starts).toBe(1);
+  await expect(homeTitle(page)).toBeVisible();
+  expect(await running(page)).toBe(site.entry());
+  await openProgrammings(page);
+  await expect(programmingsHeading(page)).toBeVisible();
+  expect(starts()).toBe(1);
+}
+
 for (const controlled of [true, false]) {
   test.describe(controlled ? 'with the worker in control' : 'without a worker', () => {
     test.use({ serviceWorkers: controlled ? 'allow' : 'block' });
@@ -202,12 +212,7 @@ for (const controlled of [true, false]) {
       let starts = 0;
       page.on('load', () => starts++);
       await openProgrammings(page);
-      await expect.poll(() => starts).toBe(1);
-      await expect(homeTitle(page)).toBeVisible();
-      expect(await running(page)).toBe(site.entry());
-      await openProgrammings(page);
-      await expect(programmingsHeading(page)).toBeVisible();
-      expect(starts).toBe(1);
+      await startedOnceOnTheNewBuild(page, site, () => starts);
       // The worker learnt of the new build and holds its files.
       if (controlled) {
         const entry = site.entry();
@@ -239,12 +244,7 @@ for (const controlled of [true, false]) {
 
       await context.setOffline(false);
       await retry.click();
-      await expect.poll(() => starts).toBe(1);
-      await expect(homeTitle(page)).toBeVisible();
-      expect(await running(page)).toBe(site.entry());
-      await openProgrammings(page);
-      await expect(programmingsHeading(page)).toBeVisible();
-      expect(starts).toBe(1);
+      await startedOnceOnTheNewBuild(page, site, () => starts);
     });
   });
 }

@@ -11,6 +11,9 @@ function answering(outcome: 'success' | 'error'): Open {
   };
 }
 
+const withDatabase = (open: Open) => () =>
+  Object.defineProperty(globalThis, 'indexedDB', { configurable: true, value: { open } });
+
 const refused = new DOMException('The operation is insecure.', 'SecurityError');
 
 const cases: { what: string; define: () => void; reachable: boolean; opens: boolean }[] = [
@@ -29,32 +32,21 @@ const cases: { what: string; define: () => void; reachable: boolean; opens: bool
   },
   {
     what: 'opening throws',
-    define: () => {
-      const open: Open = () => {
-        throw refused;
-      };
-      Object.defineProperty(globalThis, 'indexedDB', { configurable: true, value: { open } });
-    },
+    define: withDatabase(() => {
+      throw refused;
+    }),
     reachable: true,
     opens: false,
   },
   {
     what: 'the opening fails',
-    define: () =>
-      Object.defineProperty(globalThis, 'indexedDB', {
-        configurable: true,
-        value: { open: answering('error') },
-      }),
+    define: withDatabase(answering('error')),
     reachable: true,
     opens: false,
   },
   {
     what: 'the database opens',
-    define: () =>
-      Object.defineProperty(globalThis, 'indexedDB', {
-        configurable: true,
-        value: { open: answering('success') },
-      }),
+    define: withDatabase(answering('success')),
     reachable: true,
     opens: true,
   },
