@@ -60,7 +60,8 @@ self.addEventListener('message', (event) => {
     return;
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(SHELL.cacheName);
+      const cache = await ownCache();
+      if (!cache) return;
       for (const href of data.urls) {
         if (typeof href !== 'string') continue;
         const url = new URL(href, self.location.origin);
@@ -81,6 +82,10 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/__/')) return;
   if (request.mode === 'navigate') {
     event.respondWith(networkFirst(request, event.preloadResponse));
+  } else if (url.pathname === SHELL.indexUrl) {
+    // The page asks for index.html to learn whether a newer build is deployed: the cached one
+    // would always answer that it is not.
+    event.respondWith(networkFirst(request));
   } else if (precached.has(url.pathname) || cachedOnUse.test(url.pathname)) {
     event.respondWith(cacheFirst(request, url.pathname));
   }
@@ -96,12 +101,19 @@ async function networkFirst(request, preloaded) {
   }
 }
 
+// A newer worker deletes this one's cache when it takes over; the requests this one still
+// answers meanwhile must not make that cache again.
+async function ownCache() {
+  return (await caches.has(SHELL.cacheName)) ? caches.open(SHELL.cacheName) : null;
+}
+
 async function cacheFirst(request, path) {
-  const cache = await caches.open(SHELL.cacheName);
-  const cached = await cache.match(path);
+  const cached = await caches.match(path, { cacheName: SHELL.cacheName });
   if (cached) return cached;
   // Code loaded on demand the first time, or an entry the browser evicted: fetch and keep it.
-  const response = await fetch(request);
-  if (keepable(path, response)) await cache.put(path, response.clone());
+  // Past the HTTP cache's unchecked copies: a missing file's answer may have been kept there.
+  const response = await fetch(request, { cache: 'no-cache' });
+  const cache = keepable(path, response) ? await ownCache() : null;
+  await cache?.put(path, response.clone());
   return response;
 }

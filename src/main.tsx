@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { defaultStore } from './cloud';
 import { settings } from './cloud/settings';
 import { MyApp } from './MyApp';
+import { indexedDbOpens } from './platform/deviceStorage';
 import { whenIdle } from './platform/idle';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { showNotice } from './ui/notice';
@@ -21,11 +22,13 @@ function main(): void {
     if (settings().localDemoData) {
       void import('./demo/demo_data').then((demo) => demo.seedDemoData(store));
     }
-    // The embedded backend without the browser's database keeps everything in memory only.
-    void store.persists().then((kept) => {
-      if (!kept) showNotice(NOT_KEPT_TEXT);
-    });
   }
+  // Without the browser's database the embedded backend keeps everything in memory only, and
+  // Firebase's copy of the documents and the session stay in memory too.
+  const kept = import.meta.env.VITE_BACKEND === 'local' ? store.persists() : indexedDbOpens();
+  void kept.then((kept) => {
+    if (!kept) showNotice(NOT_KEPT_TEXT);
+  });
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
   // Once the first screen is up: an account whose registration was cut off before its profile

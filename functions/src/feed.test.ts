@@ -170,8 +170,13 @@ describe.skipIf(!!skipped)(
       ['/xmltv.xml?days=3&v=123', '/xmltv.xml?days=3'],
       ['/xmltv.xml?cache=bust', '/xmltv.xml'],
       ['/?days=9', '/'],
-      ['//elsewhere.example/x?days=9', '/x'],
-      ['/\\elsewhere.example?days=9', '/'],
+      ['/xmltv.xml?days=%31', '/xmltv.xml?days=1'],
+      ['/xmltv.xml?days=1&', '/xmltv.xml?days=1'],
+      ['/xmltv.xml?&', '/xmltv.xml'],
+      ['/xmltv.xml?days=%37', '/xmltv.xml'],
+      ['/xmltv.xml?%64ays=4', '/xmltv.xml?days=4'],
+      ['//elsewhere.example/x?days=9', '/elsewhere.example/x'],
+      ['/\\elsewhere.example?days=9', '/elsewhere.example'],
     ])('sends %s to its one cached address %s without reading', async (path, location) => {
       calls.length = 0;
       const res = await get(path);
@@ -180,6 +185,23 @@ describe.skipIf(!!skipped)(
       expect(res.headers.get('cache-control')).toBe('public, max-age=86400, s-maxage=86400');
       expect(calls).toEqual([]);
     });
+
+    it.each([
+      ['/xmltv.xml?&', '/xmltv.xml', 302],
+      ['/xmltv.xml?days=%31', '/xmltv.xml?days=1', 302],
+      ['/xmltv.xml?days=1', '/xmltv.xml?days=1', 200],
+      ['/xmltv.xml?days=2', '/xmltv.xml?days=1', 200],
+      ['/xmltv.xml?days=x', '/xmltv.xml', 200],
+    ])(
+      'believes X-Original-Url %s on %s only for the same feed, and keeps no such redirect',
+      async (original, path, status) => {
+        const res = await get(path, { headers: { 'X-Original-Url': original } });
+        expect(res.status).toBe(status);
+        if (status !== 302) return;
+        expect(res.headers.get('location')).toBe(path);
+        expect(res.headers.get('cache-control')).toBe('no-store');
+      },
+    );
 
     it.each([
       ['/xmltv.xml?days=abc', 'days debe ser un número entero de 1 a 7.'],

@@ -45,6 +45,7 @@ export function firestoreRows(db: Firestore): ReadRows {
       .doc(id)
       .collection(SCHEDULE)
       .orderBy(ScheduleField.time)
+      .select(ScheduleField.hour, ScheduleField.time, ScheduleField.name)
       .get();
     return snapshot.docs.map((doc) => {
       const text = (field: string) => {
@@ -58,6 +59,26 @@ export function firestoreRows(db: Firestore): ReadRows {
       };
     });
   };
+}
+
+/** Programmings read at once: each read's snapshot is far larger than the rows kept from it. */
+const READS_AT_ONCE = 2;
+
+async function readDays(
+  wanted: ReadonlyArray<{ channel: string; dateKey: string }>,
+  readRows: ReadRows,
+): Promise<XmltvDay[]> {
+  const days: XmltvDay[] = new Array(wanted.length);
+  let taken = 0;
+  const reader = async () => {
+    while (taken < wanted.length) {
+      const index = taken++;
+      const { channel, dateKey } = wanted[index]!;
+      days[index] = { channel, dateKey, rows: await readRows(programmingId(dateKey, channel)) };
+    }
+  };
+  await Promise.all(Array.from({ length: READS_AT_ONCE }, reader));
+  return days;
 }
 
 type Days = { readonly days: number } | { readonly refused: string };
@@ -125,6 +146,23 @@ function send(
 const TEXT = 'text/plain; charset=utf-8';
 
 /**
+ * The address of a request line, read with one leading slash: "//host/x" and "/\\host" are
+ * paths here, never another site to send the reader to.
+ */
+function addressOf(spelled: string): URL {
+  return new URL(`/${spelled.replace(/^[/\\]+/, '')}`, 'http://feed.invalid');
+}
+
+const canonicalOf = (url: URL, days: number) =>
+  `${url.pathname}${days === DEFAULT_DAYS ? '' : `?days=${days}`}`;
+
+function canonicalAddress(spelled: string): string | null {
+  const url = addressOf(spelled);
+  const asked = requestedDays(url.searchParams);
+  return 'days' in asked ? canonicalOf(url, asked.days) : null;
+}
+
+/**
  * The public XMLTV feed of both channels from the operator's today on. Every address other than
  * the canonical `?days=N` form (none for the default) is redirected to it, so that Hosting's CDN
  * holds at most one copy of each of the seven feeds: any other query string would be a copy of
@@ -144,20 +182,29 @@ export function xmltvFeed(options: FeedOptions) {
       );
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://feed.invalid');
+    const spelled = req.url ?? '/';
+    const url = addressOf(spelled);
     const asked = requestedDays(url.searchParams);
     const fixed = `public, max-age=${FIXED_SECONDS}, s-maxage=${FIXED_SECONDS}`;
     if ('refused' in asked) {
       send(req, res, 400, { 'Content-Type': TEXT, 'Cache-Control': fixed }, `${asked.refused}\n`);
       return;
     }
-    const canonical = asked.days === DEFAULT_DAYS ? '' : `?days=${asked.days}`;
-    if (url.search !== canonical) {
+    const canonical = canonicalOf(url, asked.days);
+    const original = req.headers['x-original-url'];
+    // Hosting's emulator hands the function a tidied address (`?days=%31` as `?days=1`, `?&` as
+    // nothing) and the reader's own in X-Original-Url. That header is only believed for the feed
+    // the address itself names, and its redirect is not kept: anyone can send the header, and a
+    // cached redirect of the canonical address to itself would loop for every reader.
+    const believed =
+      typeof original === 'string' &&
+      original !== canonical &&
+      canonicalAddress(original) === canonical;
+    if (spelled !== canonical || believed) {
       send(req, res, 302, {
-        // One leading slash: "//host" would send the reader to another site.
-        Location: `${url.pathname.replace(/^\/+/, '/')}${canonical}`,
+        Location: canonical,
         'Content-Type': TEXT,
-        'Cache-Control': fixed,
+        'Cache-Control': spelled !== canonical ? fixed : 'no-store',
       });
       return;
     }
@@ -183,14 +230,9 @@ export function xmltvFeed(options: FeedOptions) {
     const keys = dateKeys(at, settings.zone, asked.days);
     let body: string | undefined;
     try {
-      const days: XmltvDay[] = await Promise.all(
-        CHANNELS.flatMap((channel) =>
-          keys.map(async (dateKey) => ({
-            channel,
-            dateKey,
-            rows: await options.readRows(programmingId(dateKey, channel)),
-          })),
-        ),
+      const days = await readDays(
+        CHANNELS.flatMap((channel) => keys.map((dateKey) => ({ channel, dateKey }))),
+        options.readRows,
       );
       body = buildXmltv({
         programmes: days,

@@ -43,6 +43,7 @@ function groupAlive(pid: number): boolean {
 
 interface Answer {
   status: number;
+  location: string | null;
   type: string | null;
   cache: string | null;
   body: string;
@@ -57,6 +58,7 @@ for (const path of paths) {
   const res = await fetch(base + path, { redirect: 'manual' });
   answers[path] = {
     status: res.status,
+    location: res.headers.get('location'),
     type: res.headers.get('content-type'),
     cache: res.headers.get('cache-control'),
     body: await res.text(),
@@ -122,7 +124,22 @@ describe.skipIf(!!skipped)(
       );
 
       const out = join(dir, 'answers.json');
-      const paths = ['/xmltv.xml', '/xmltv.xml?days=9', '/una/pagina', '/assets/main-0ldbu1ld.js'];
+      const respelled: ReadonlyArray<readonly [string, string]> = [
+        ['/xmltv.xml?days=%31', '/xmltv.xml?days=1'],
+        ['/xmltv.xml?&', '/xmltv.xml'],
+        ['/xmltv.xml?days=1&', '/xmltv.xml?days=1'],
+        ['/xmltv.xml?days=07', '/xmltv.xml'],
+        ['//xmltv.xml', '/xmltv.xml'],
+        ['///xmltv.xml?days=2', '/xmltv.xml?days=2'],
+        ['/xmltv.xml/', '/xmltv.xml'],
+      ];
+      const paths = [
+        '/xmltv.xml',
+        '/xmltv.xml?days=9',
+        '/una/pagina',
+        '/assets/main-0ldbu1ld.js',
+        ...respelled.map(([path]) => path),
+      ];
       const command = [
         process.execPath,
         join(dir, 'check.mjs'),
@@ -187,6 +204,12 @@ describe.skipIf(!!skipped)(
       expect(feed.body).toContain('<channel id="canal05.tv.operador.example">');
       expect(feed.body).toContain('<title lang="es">Primera emisión</title>');
       expect(answers['/xmltv.xml?days=9']).toMatchObject({ status: 302 });
+      // Every other spelling of a feed is sent to its one address, so the CDN keeps one copy.
+      for (const [path, location] of respelled) {
+        const answer = answers[path]!;
+        expect([301, 302], path).toContain(answer.status);
+        expect(answer.location, path).toBe(location);
+      }
       expect(answers['/una/pagina']).toMatchObject({
         status: 200,
         body: '<!doctype html><title>app</title>',

@@ -6,6 +6,15 @@ import { debugLog } from './log';
 
 const RELOADED_KEY = 'vesperon:reloaded-for';
 
+/** Has the browser fetch the service worker again: a new build brings a new one. */
+export function checkForNewWorker(): void {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  void navigator.serviceWorker
+    .getRegistration()
+    .then((registration) => registration?.update())
+    .catch((error: unknown) => debugLog('The service worker was not checked:', error));
+}
+
 /** The entry script a page of `html` loads, or null. */
 function entryScriptOf(html: string): string | null {
   return /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1] ?? null;
@@ -22,6 +31,7 @@ function currentEntry(): string | null {
  * was already reloaded to once.
  */
 export async function reloadIfStale(): Promise<boolean> {
+  checkForNewWorker();
   try {
     const response = await fetch(`${import.meta.env.BASE_URL}index.html`, { cache: 'no-store' });
     if (!response.ok) return false;

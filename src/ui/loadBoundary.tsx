@@ -51,9 +51,14 @@ export class LoadBoundary extends Component<Props, { failed: boolean }> {
     void reloadIfStale();
   }
 
+  // Asks the server again first: the code may be missing because a newer build replaced it,
+  // and then only the newer build can load.
   retry = (): void => {
-    this.props.onRetry?.();
-    this.setState({ failed: false });
+    void reloadIfStale().then((reloading) => {
+      if (reloading) return;
+      this.props.onRetry?.();
+      this.setState({ failed: false });
+    });
   };
 
   override render() {

@@ -16,6 +16,7 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { Observable } from 'rxjs';
+import { indexedDbFactory } from '../../platform/deviceStorage';
 import {
   AuthError,
   EMAIL_ALREADY_IN_USE_TEXT,
@@ -52,7 +53,12 @@ export function startAuth(settings: Settings): Auth {
     // apis.google.com at start, holding every account operation until it has loaded (or,
     // offline, failed).
     sdkAuth = initializeAuth(firebaseApp(settings), {
-      persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+      // Where reaching the browser's database throws, the SDK's own check of it would too.
+      persistence: [
+        ...(indexedDbFactory() ? [indexedDBLocalPersistence] : []),
+        browserLocalPersistence,
+        browserSessionPersistence,
+      ],
     });
     if (settings.authEmulatorHost) {
       connectAuthEmulator(sdkAuth, `http://${settings.authEmulatorHost}`, {

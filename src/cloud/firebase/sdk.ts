@@ -21,6 +21,7 @@ import {
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
+import { indexedDbFactory } from '../../platform/deviceStorage';
 import type { Settings } from '../settings';
 import { isStoreTimestamp, type Creation, type DocumentData } from '../store';
 import { Timestamp as PlainTimestamp } from '../timestamp';
@@ -260,14 +261,21 @@ export class Sdk {
   }
 }
 
-/** `appName`: a Firebase app of its own (tests); else the default one. */
-export function openSdk(settings: Settings, appName?: string): Sdk {
+/**
+ * `appName`: a Firebase app of its own (tests); else the default one. `persistent`: whether the
+ * browser's database can be opened (see `indexedDbOpens`).
+ */
+export function openSdk(
+  settings: Settings,
+  appName?: string,
+  persistent = indexedDbFactory() !== null,
+): Sdk {
   const firestore = initializeFirestore(firebaseApp(settings, appName), {
-    // The browser keeps a cache shared by the tabs; under Node there is no IndexedDB.
-    localCache:
-      typeof indexedDB === 'undefined'
-        ? memoryLocalCache()
-        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    // The browser keeps a cache shared by the tabs; under Node, or where the browser's database
+    // is refused, the cache is in memory (a persistent one there fails on sign-in).
+    localCache: persistent
+      ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : memoryLocalCache(),
   });
   if (settings.firestoreEmulatorHost) {
     connectFirestoreEmulator(firestore, ...hostAndPort(settings.firestoreEmulatorHost));

@@ -1,4 +1,5 @@
 import { Observable } from 'rxjs';
+import { indexedDbOpens } from '../../platform/deviceStorage';
 import { whenIdle } from '../../platform/idle';
 import { CheckedBatch } from '../batch';
 import { checkId, fieldPathSegments } from '../paths';
@@ -204,10 +205,10 @@ export class FirebaseStore implements DocumentStore {
 
   /** The SDK, loaded on first use; a failed fetch of its code is tried again at the next use. */
   sdk(): Promise<Sdk> {
-    this.#sdk ??= import('./sdk').then(
-      (m) => {
+    this.#sdk ??= Promise.all([import('./sdk'), indexedDbOpens()]).then(
+      ([m, persistent]) => {
         this.#sdkLoaded = true;
-        return m.openSdk(this.settings, this.appName);
+        return m.openSdk(this.settings, this.appName, persistent);
       },
       (error: unknown) => {
         this.#sdk = undefined;

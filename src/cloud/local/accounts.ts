@@ -181,7 +181,7 @@ let shared: AccountStorage | undefined;
 
 /** The accounts of this origin (browser) or of this process (Node). */
 export function defaultAccountStorage(): AccountStorage {
-  shared ??=
-    typeof indexedDB === 'undefined' ? new MemoryAccountStorage() : new IndexedDbAccountStorage();
+  // Where reaching the database throws, every use of the accounts says that the storage failed.
+  shared ??= 'indexedDB' in globalThis ? new IndexedDbAccountStorage() : new MemoryAccountStorage();
   return shared;
 }

@@ -84,7 +84,8 @@ function asCollectionRef(ref: CollectionRef): LocalCollectionRef {
 }
 
 function defaultOpen(name: string): (() => Promise<Persistence>) | null {
-  return typeof indexedDB === 'undefined' ? null : () => openIndexedDb(indexedDB, name);
+  // Where reaching the database throws, the opening fails and the store keeps to memory.
+  return 'indexedDB' in globalThis ? () => openIndexedDb(globalThis.indexedDB, name) : null;
 }
 
 /**

@@ -132,13 +132,17 @@ function dayProgrammes(day: XmltvDay, channel: number, zone: string): Programme[
     .filter((row): row is { minutes: number; title: string } => row.minutes !== undefined)
     .sort((a, b) => a.minutes - b.minutes);
   const end = instantOf(midnight, zone);
-  return rows.flatMap((row, index) => {
-    if (row.title.trim() === '') return [];
-    const next = rows.slice(index + 1).find((later) => later.minutes > row.minutes);
-    const start = at(row.minutes);
-    const stop = next ? at(next.minutes) : end;
-    return [{ channel, start, stop, title: row.title }];
+  const programmes: Programme[] = [];
+  // Rows are sorted: the next later hour is found once per run of equal ones, not per row.
+  let next = 0;
+  rows.forEach((row, index) => {
+    if (next <= index) next = index + 1;
+    while (next < rows.length && rows[next]!.minutes <= row.minutes) next++;
+    if (row.title.trim() === '') return;
+    const stop = next < rows.length ? at(rows[next]!.minutes) : end;
+    programmes.push({ channel, start: at(row.minutes), stop, title: row.title });
   });
+  return programmes;
 }
 
 /**
