@@ -7,7 +7,7 @@ import { debugLog } from './log';
 const RELOADED_KEY = 'vesperon:reloaded-for';
 
 /** Has the browser fetch the service worker again: a new build brings a new one. */
-export function checkForNewWorker(): void {
+function checkForNewWorker(): void {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   void navigator.serviceWorker
     .getRegistration()
