@@ -3,6 +3,10 @@ import { expect, test } from '@playwright/test';
 import {
   ADMIN,
   ADMIN_SETTINGS,
+  alert,
+  button,
+  expectDialog,
+  fillRegister,
   homeTitle,
   menuButton,
   menuEntries,
@@ -11,6 +15,7 @@ import {
   register,
   sessionButton,
   signIn,
+  topPage,
 } from './accounts';
 import { AUTH_PROJECT, emulatorHost, mail } from './backend';
 import { AM, openApp, PM, scheduleRow, store } from './helpers';
@@ -121,4 +126,45 @@ test('a profile read that the store cannot answer leaves the menu of the account
   release();
   await context.unroute(`http://${firestore}/**`);
   await expect(menuEntries(page)).toHaveCount(4, { timeout: 15_000 });
+});
+
+test('a registration whose profile gets no answer says so, and ends on the guide once it is saved', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await openLogin(page);
+  await topPage(page).getByText('Crear Cuenta').click();
+  const email = mail('sin.respuesta');
+  await fillRegister(page, { name: 'Sin', lastName: 'Respuesta', email, password: 'secreto1' });
+  // The accounts service answers; the store's server answers nothing until released.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
+  await context.route(`http://${firestore}/**`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  const tapped = Date.now();
+  await button(page, 'Registrate').click();
+  await expect(alert(page)).toBeVisible({ timeout: 15_000 });
+  await expectDialog(
+    page,
+    'Mensaje De Error',
+    '¡Tu cuenta se creó, pero el servidor no responde y tu perfil aún no se guardó! Se guardará en cuanto vuelva la conexión.',
+    ['Cancel'],
+  );
+  const waited = Date.now() - tapped;
+  expect(waited).toBeGreaterThanOrEqual(9_500);
+  expect(waited).toBeLessThan(20_000);
+  await expect(page.locator('.loading-view')).toHaveCount(0);
+
+  release();
+  await context.unroute(`http://${firestore}/**`);
+  await expect(homeTitle(page)).toBeVisible({ timeout: 20_000 });
+  await expect(alert(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await store(page).list('users')).map((user) => user.data))
+    .toMatchObject([{ displayName: 'Sin Respuesta', email, role: 'General' }]);
 });

@@ -31,7 +31,33 @@ function _createAppbar() {
 export const PROFILE_NOT_SAVED_TEXT =
   '¡Tu cuenta se creó, pero no se pudo guardar tu perfil! Se guardará la próxima vez que abras la app o inicies sesión.';
 
+export const PROFILE_NO_ANSWER_TEXT =
+  '¡Tu cuenta se creó, pero el servidor no responde y tu perfil aún no se guardó! Se guardará en cuanto vuelva la conexión.';
+
+/** How long the profile's write may go unanswered before the person is told. */
+export const PROFILE_PATIENCE_MS = 10_000;
+
 class ProfileNotSaved extends Error {}
+
+/** The write is still under way (kept in the store's queue): it may yet complete. */
+class ProfileUnanswered extends Error {
+  constructor(readonly write: Promise<void>) {
+    super('The profile write got no answer in time');
+  }
+}
+
+/** The write's result, or a `ProfileUnanswered` once it has waited past the patience. */
+async function withinPatience(write: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ProfileUnanswered(write)), PROFILE_PATIENCE_MS);
+  });
+  try {
+    await Promise.race([write, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function errorContent(message: string): string {
   return message === EMAIL_ALREADY_IN_USE_TEXT
@@ -68,12 +94,15 @@ export function Register() {
   // The loading view stops taps; this stops the enter key while a registration runs.
   const busy = useRef(false);
 
-  useEffect(
-    () => () => {
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       void dismissAlert();
-    },
-    [dismissAlert],
-  );
+    };
+  }, [dismissAlert]);
 
   const update = (field: keyof SignInUser) => (value: string) =>
     setUser((current) => Object.assign(new SignInUser(), current, { [field]: value }));
@@ -98,18 +127,33 @@ export function Register() {
       const displayName = profileUpdate.current.displayName;
       await bloc.updateProfile(account, { displayName });
       try {
-        await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
+        await withinPatience(
+          bloc.createUserFirestore(account.uid, displayName, '', account.email ?? ''),
+        );
       } catch (error) {
         // The account exists and is signed in: its profile is written at the next start or
         // sign-in, and the person is told so in their language.
         debugLog(error);
-        throw new ProfileNotSaved();
+        throw error instanceof ProfileUnanswered ? error : new ProfileNotSaved();
       }
       bloc.setIsLoading(false);
       stack.replaceAll(page('programmingHome'));
     } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
+      if (error instanceof ProfileUnanswered) {
+        _buildErrorDialog(showAlert, PROFILE_NO_ANSWER_TEXT);
+        // Answered after all: the registration ends as it would have, on a new guide.
+        error.write.then(
+          () => {
+            if (!mounted.current) return;
+            void dismissAlert();
+            stack.replaceAll(page('programmingHome'));
+          },
+          (late: unknown) => debugLog(late),
+        );
+        return;
+      }
       _buildErrorDialog(
         showAlert,
         error instanceof ProfileNotSaved ? PROFILE_NOT_SAVED_TEXT : failureMessage(error),
