@@ -242,6 +242,34 @@ test.describe('changing a row', () => {
   });
 });
 
+test("a program's name says its limit once reached, and a name of 500 characters is kept whole", async ({
+  context,
+}) => {
+  const { editor, viewer } = await editorAndGuide(context, []);
+  const LIMIT = 'El campo no puede tener más de 500 caracteres';
+  const limitText = sheet(editor).locator('ion-input.schedule-sheet__name .error-text');
+  await openSheet(editor);
+  await nameField(editor).fill('n'.repeat(499));
+  await expect(limitText).toHaveCount(0);
+  await nameField(editor).fill(`${'n'.repeat(499)}ñandú`);
+  await expect(limitText).toHaveText(LIMIT);
+  const kept = `${'n'.repeat(499)}ñ`;
+  await expect(nameField(editor)).toHaveValue(kept);
+  await pickHour(editor, '7:00 AM');
+  await sheet(editor).getByRole('button', { name: 'Añadir Programación' }).click();
+  await expect(sheet(editor)).toBeHidden();
+  await expect
+    .poll(() => storedRows(editor))
+    .toStrictEqual([scheduleRow(`7:00 ${AM}`, '07:00:00.000', kept)]);
+  await expect(guideCards(viewer)).toHaveCount(1);
+
+  // Changing it: the same limit, said the same way.
+  await openChange(editor, 'nnnn');
+  await expect(limitText).toHaveText(LIMIT);
+  await nameField(editor).fill('Noticias');
+  await expect(limitText).toHaveCount(0);
+});
+
 test.describe('undoing a delete', () => {
   test('"Deshacer" puts the row back with its id and fields, here and in the guide', async ({
     context,

@@ -212,6 +212,16 @@ const cases: Case[] = [
   { name: 'an Admin writes a row at hour 24', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { time: '24:00:00.000' })) },
   { name: 'an Admin writes a row without a name', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(without(row(ROW), 'name')) },
   { name: 'an Admin writes a row whose name is a number', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { name: 5 })) },
+  ...([
+    ['500 letters', 'a'.repeat(500), true],
+    ['501 letters', 'a'.repeat(501), false],
+    ['500 accented letters', 'é'.repeat(500), true],
+    ['250 emoji outside the basic plane', '📺'.repeat(250), true],
+    ['1,000,000 letters', 'a'.repeat(1_000_000), false],
+  ] as const).map(([what, name, allowed]): Case => ({
+    name: `an Admin writes a row whose name is ${what}`, who: 'admin', allowed,
+    run: (db) => rows(db).doc(ROW).set(row(ROW, { name })),
+  })),
   { name: 'an Admin writes a row with an extra field', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { channel: 'Canal #05' })) },
   { name: 'an Admin writes a row whose uid is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { uid: `9:00 ${AM}` })) },
   { name: 'an Admin writes a row whose hour is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { hour: `8:30 ${PM}` })) },
@@ -268,6 +278,15 @@ const cases: Case[] = [
 
   // profiles
   { name: 'a new account creates its own General profile', who: 'noProfile', allowed: true, run: (db) => db.doc('users/noProfile').set(profile('noProfile')) },
+  ...([
+    ['200 letters', 'a'.repeat(200), true],
+    ['201 letters', 'a'.repeat(201), false],
+    ['200 accented letters', 'ñ'.repeat(200), true],
+    ['1,000,000 letters', 'a'.repeat(1_000_000), false],
+  ] as const).map(([what, displayName, allowed]): Case => ({
+    name: `a new account creates its own profile whose display name is ${what}`, who: 'noProfile', allowed,
+    run: (db) => db.doc('users/noProfile').set(profile('noProfile', { displayName })),
+  })),
   { name: 'a new account creates its own profile as Admin', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { role: 'Admin' })) },
   { name: 'a new account creates a profile with a picture', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { photoURL: 'https://example.com/a.png' })) },
   { name: 'a new account creates a hidden profile', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { visible: false })) },

@@ -9,7 +9,13 @@ import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { debugLog } from '../../../platform/log';
 import { authBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
-import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
+import {
+  limitReached,
+  NAME_MAX_LENGTH,
+  validateEmail,
+  validateName,
+  validateRegisterPassword,
+} from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
 
 export { validateEmail };
@@ -111,8 +117,8 @@ export function Register() {
     event.preventDefault();
     if (busy.current) return;
     const found: Errors = {
-      name: validateRequired(user.name ?? ''),
-      lastName: validateRequired(user.lastName ?? ''),
+      name: validateName(user.name ?? ''),
+      lastName: validateName(user.lastName ?? ''),
       email: validateEmail(user.email ?? ''),
       password: validateRegisterPassword(user.password ?? ''),
     };
@@ -167,7 +173,8 @@ export function Register() {
       autocomplete="given-name"
       value={user.name ?? ''}
       onChange={update('name')}
-      error={errors.name}
+      maxLength={NAME_MAX_LENGTH}
+      error={errors.name ?? limitReached(user.name ?? '', NAME_MAX_LENGTH)}
     />
   );
 
@@ -177,7 +184,8 @@ export function Register() {
       autocomplete="family-name"
       value={user.lastName ?? ''}
       onChange={update('lastName')}
-      error={errors.lastName}
+      maxLength={NAME_MAX_LENGTH}
+      error={errors.lastName ?? limitReached(user.lastName ?? '', NAME_MAX_LENGTH)}
     />
   );
 

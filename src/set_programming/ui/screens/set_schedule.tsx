@@ -35,7 +35,8 @@ import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ImportFile, ImportRead } from '../../model/import/read_import';
-import type { ScheduleModel } from '../../model/schedule';
+import { ROW_NAME_MAX_LENGTH, type ScheduleModel } from '../../model/schedule';
+import { limitReached } from '../../../ui/textLimit';
 import { useAdministratorOnly } from './admin_guard';
 import { ImportSheet, type ImportContent } from './import_sheet';
 import { shareXmltv } from './share_xmltv';
@@ -354,6 +355,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
 
   // What the sheet shows: the row being changed, or the texts of the add.
   const form = editing ?? { name, hour, fieldTime };
+  const nameLimit = limitReached(form.name, ROW_NAME_MAX_LENGTH);
   const setFormName = (text: string) => {
     if (editing) setEditing({ ...editing, name: text });
     else setName(text);
@@ -658,12 +660,18 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
             <div className="schedule-sheet__body">
               {editing ? <h2 className="schedule-sheet__title">{CHANGE_TITLE}</h2> : null}
               <IonInput
-                className="schedule-sheet__name"
+                className={
+                  nameLimit === undefined
+                    ? 'schedule-sheet__name'
+                    : 'schedule-sheet__name ion-invalid ion-touched'
+                }
                 fill="outline"
                 label="* Nombre del Programa"
                 labelPlacement="floating"
                 type="text"
                 inputmode="text"
+                maxlength={ROW_NAME_MAX_LENGTH}
+                errorText={nameLimit}
                 value={form.name}
                 onIonInput={(event) => setFormName(event.detail.value ?? '')}
               />
