@@ -212,6 +212,56 @@ test.describe('changing a row', () => {
       ]);
   });
 
+  test('a row another page deleted while its change was typed is not brought back, and the sheet keeps the change', async ({
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const rows = [
+      scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias'),
+      scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+    ];
+    const { editor } = await editorAndGuide(context, rows);
+    const other = await context.newPage();
+    await openProgrammingList(other, { now: MARCH_5, signedIn: true });
+    await openSchedule(other, 'Canal #05', '5 mar. 2021');
+    await expect(editorRows(other)).toHaveCount(2);
+
+    for (const [what, change] of [
+      ['a new name', async () => nameField(editor).fill('Película del sábado')],
+      ['a new hour', async () => pickHour(editor, '9:15 PM')],
+    ] as const) {
+      await editor.bringToFront();
+      await openChange(editor, 'Película');
+      await change();
+      // Meanwhile the other page deletes the row.
+      await other.bringToFront();
+      await slideAndDelete(scheduleRows(other).filter({ hasText: 'Película' }));
+      await expect(editorRows(other)).toHaveCount(1);
+      await expect.poll(() => storedRows(editor), { message: what }).toStrictEqual([rows[0]]);
+
+      await editor.bringToFront();
+      await saveButton(editor).click();
+      await presented(messageDialog(editor));
+      await expect(messageDialog(editor).locator('.alert-message')).toHaveText(
+        '¡Este horario fue eliminado mientras lo cambiabas!',
+      );
+      await messageDialog(editor).getByRole('button', { name: 'Entendido' }).click();
+      await expect(messageDialog(editor)).toBeHidden();
+      await expect(sheet(editor)).toBeVisible();
+      if (what === 'a new name') await expect(nameField(editor)).toHaveValue('Película del sábado');
+      else await expect(hourField(editor)).toHaveValue(`9:15 ${PM}`);
+      expect(await storedRows(editor), what).toStrictEqual([rows[0]]);
+      await expect(editorRows(editor)).toHaveText([`Noticias7:00 ${AM}`]);
+      await nameField(editor).focus();
+      await editor.keyboard.press('Escape');
+      await expect(sheet(editor)).toBeHidden();
+      // The row back for the next round, seen on both pages.
+      await store(editor).set(`programmings/${ID}/schedule/8:30 ${PM}`, rows[1]!);
+      await expect(editorRows(editor)).toHaveCount(2);
+      await expect(editorRows(other)).toHaveCount(2);
+    }
+  });
+
   test('an empty name or an hour that has a row shows the dialog and changes nothing', async ({
     context,
   }) => {

@@ -60,6 +60,10 @@ function countCommits(store: LocalStore) {
         commits.push({ writes, absent: absent.length });
         return inner.commitIfAbsent(absent);
       },
+      commitChecked: (check) => {
+        commits.push({ writes, absent: check.absent?.length ?? 0 });
+        return inner.commitChecked(check);
+      },
     };
     return wrapper;
   };
@@ -415,6 +419,22 @@ describe('changing a row', () => {
   });
 });
 
+describe('a change of a row deleted meanwhile', () => {
+  it.each([
+    ['in place', `8:30 ${PM}`, '20:30:00.000'],
+    ['to a new hour', `9:15 ${PM}`, '21:15:00.000'],
+  ])('%s writes nothing and says the row is missing', async (_how, hour, time) => {
+    const { bloc, rowIds } = chain();
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
+    await bloc.createSchedule(ID, `7:00 ${AM}`, '07:00:00.000', 'Noticias');
+    await bloc.deleteSchedule(ID, `8:30 ${PM}`);
+    await expect(bloc.changeSchedule(ID, `8:30 ${PM}`, hour, time, 'Película')).resolves.toEqual({
+      outcome: 'missing',
+    });
+    expect(await rowIds(ID)).toStrictEqual([`7:00 ${AM}`]);
+  });
+});
+
 describe('putting a deleted row back', () => {
   async function deletedRow() {
     const made = chain();
@@ -503,6 +523,7 @@ describe('copying a programming', () => {
         set: (ref, data) => (writes++, inner.set(ref, data), wrapper),
         delete: (ref) => (writes++, inner.delete(ref), wrapper),
         commit: () => inner.commit(),
+        commitChecked: (check) => inner.commitChecked(check),
         commitIfAbsent: async (absent) => {
           const done = await inner.commitIfAbsent(absent);
           seen.push({

@@ -2,6 +2,7 @@ import { map, type Observable } from 'rxjs';
 import { ProgrammingField, ScheduleField } from '../../cloud/names';
 import {
   isStoreTimestamp,
+  type CheckedCommit,
   type Creation,
   type DocumentData,
   type DocumentSnapshot,
@@ -74,14 +75,17 @@ export class SetProgrammingBloc {
     return this.repository.createSchedule(programmingId, hour, time, name);
   }
 
-  /** A new name replaces the row `id`; a new hour moves it, unless that hour has a row. */
+  /**
+   * A new name replaces the row `id`; a new hour moves it, unless that hour has a row; either
+   * only while the row exists (`missing`).
+   */
   changeSchedule(
     programmingId: string,
     id: string,
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.repository.changeSchedule(programmingId, id, hour, time, name);
   }
 

@@ -9,6 +9,7 @@ import {
   ScheduleField,
 } from '../../cloud/names';
 import type {
+  CheckedCommit,
   Creation,
   DocumentData,
   DocumentRef,
@@ -155,9 +156,10 @@ export class SetProgrammingFirestoreApi {
   }
 
   /**
-   * Saves a change of the row `id`: under the same hour the row is replaced; under another,
-   * the old row is deleted and the new one written in one step, unless a row of the new hour
-   * exists (`exists`, and nothing is written).
+   * Saves a change of the row `id`, in one step and only while that row exists (`missing`:
+   * another page deleted it, and nothing is written, so a change never brings it back): under
+   * the same hour the row is replaced; under another, the old row is deleted and the new one
+   * written, unless a row of the new hour exists (`exists`, and nothing is written).
    */
   async changeSchedule(
     programmingId: string,
@@ -165,15 +167,18 @@ export class SetProgrammingFirestoreApi {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     const schedule = this.schedule(programmingId);
+    const old = schedule.doc(id);
     const ref = schedule.doc(hour);
     const batch = this.store.batch();
-    if (id === hour) return batch.set(ref, scheduleRow(hour, time, name)).commitIfAbsent([]);
+    if (id === hour) {
+      return batch.set(ref, scheduleRow(hour, time, name)).commitChecked({ present: [old] });
+    }
     return batch
-      .delete(schedule.doc(id))
+      .delete(old)
       .set(ref, scheduleRow(hour, time, name))
-      .commitIfAbsent([ref]);
+      .commitChecked({ present: [old], absent: [ref] });
   }
 
   /** Puts a deleted row back with its fields, unless a row of its hour has come since. */

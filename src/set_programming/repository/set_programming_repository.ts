@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Creation, DocumentData, QuerySnapshot } from '../../cloud/store';
+import type { CheckedCommit, Creation, DocumentData, QuerySnapshot } from '../../cloud/store';
 import type { RowToWrite } from '../model/schedule';
 import { SetProgrammingFirestoreApi } from './set_programming_firestore';
 
@@ -49,7 +49,7 @@ export class SetProgrammingRepository {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.api.changeSchedule(programmingId, id, hour, time, name);
   }
 

@@ -51,6 +51,7 @@ export const SHARE_FAILED_TEXT = '¡No se pudo preparar el PDF! Revisa tu conexi
 export const XMLTV_EMPTY_TEXT = '¡No hay programas con nombre que publicar!';
 export const XMLTV_FAILED_TEXT = '¡No se pudo preparar el archivo XMLTV!';
 export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
+export const ROW_GONE_TEXT = '¡Este horario fue eliminado mientras lo cambiabas!';
 export const PENDING_ROW_TEXT = 'Pendiente';
 export const CHANGE_TITLE = 'Cambiar horario';
 export const SAVE_CHANGES_TEXT = 'Guardar cambios';
@@ -458,6 +459,11 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       .then(
         (creation) => {
           authBloc().setIsLoading(false);
+          // Nothing written: the sheet stays with the change.
+          if (creation.outcome === 'missing') {
+            showMessage(ROW_GONE_TEXT);
+            return;
+          }
           // Also when another page took the new hour between the check and the write.
           if (creation.outcome === 'exists') {
             showMessage(SCHEDULE_EXISTS_TEXT);
