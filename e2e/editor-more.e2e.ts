@@ -18,7 +18,7 @@ import {
 } from './admin';
 import { expectAccessible } from './axe';
 import { backendName } from './backend';
-import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+import { AM, minuteRow, openApp, PM, scheduleRow, store, ts } from './helpers';
 
 // What the editor offers beyond adding and deleting: changing a row, undoing a delete, copying
 // a day, importing a schedule file.
@@ -43,14 +43,6 @@ async function expectBar(page: Page, text: string, timeout?: number): Promise<Lo
 }
 const copyDialog = (page: Page) => page.locator('ion-modal.copy-dialog');
 const importSheet = (page: Page) => page.locator('ion-modal.import-sheet');
-
-/** The row of minute `m` of the day, as the editor writes it. */
-function minuteRow(m: number, name = `Programa ${m}`) {
-  const h24 = Math.floor(m / 60);
-  const minute = String(m % 60).padStart(2, '0');
-  const hour = `${h24 % 12 === 0 ? 12 : h24 % 12}:${minute} ${h24 < 12 ? AM : PM}`;
-  return scheduleRow(hour, `${String(h24).padStart(2, '0')}:${minute}:00.000`, name);
-}
 
 async function seedProgramming(page: Page, id = ID, rows: Record<string, unknown>[] = []) {
   const [date] = id.split(' ');

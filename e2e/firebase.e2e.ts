@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import {
   ADMIN,
   ADMIN_SETTINGS,
@@ -102,6 +102,21 @@ test.describe('a repeat visit', () => {
   });
 });
 
+/** Holds every request to the store's server until the returned function lets them go. */
+async function holdFirestore(context: BrowserContext): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
+  await context.route(`http://${firestore}/**`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+    await context.unroute(`http://${firestore}/**`);
+  };
+}
+
 test('a profile read that the store cannot answer leaves the menu of the account', async ({
   page,
   context,
@@ -111,20 +126,13 @@ test('a profile read that the store cannot answer leaves the menu of the account
   await signIn(page, ADMIN.email, ADMIN.password);
   await expect(homeTitle(page)).toBeVisible();
   // From here the store's server answers nothing, and nothing of the profile is cached.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
-  await context.route(`http://${firestore}/**`, async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
+  const release = await holdFirestore(context);
   await menuButton(page).click();
   await expect(sessionButton(page)).toHaveText('Cerrar Sesión', { timeout: 2_000 });
   await expect(menuEntries(page)).toHaveText(['Programación VSPR', 'Elige Tu Programación']);
   await expect(page.locator('.side-menu__email')).toHaveText(ADMIN.email);
 
-  release();
-  await context.unroute(`http://${firestore}/**`);
+  await release();
   await expect(menuEntries(page)).toHaveCount(4, { timeout: 15_000 });
 });
 
@@ -139,13 +147,7 @@ test('a registration whose profile gets no answer says so, and ends on the guide
   const email = mail('sin.respuesta');
   await fillRegister(page, { name: 'Sin', lastName: 'Respuesta', email, password: 'secreto1' });
   // The accounts service answers; the store's server answers nothing until released.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
-  await context.route(`http://${firestore}/**`, async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
+  const release = await holdFirestore(context);
   const tapped = Date.now();
   await button(page, 'Registrate').click();
   await expect(alert(page)).toBeVisible({ timeout: 15_000 });
@@ -160,8 +162,7 @@ test('a registration whose profile gets no answer says so, and ends on the guide
   expect(waited).toBeLessThan(20_000);
   await expect(page.locator('.loading-view')).toHaveCount(0);
 
-  release();
-  await context.unroute(`http://${firestore}/**`);
+  await release();
   await expect(homeTitle(page)).toBeVisible({ timeout: 20_000 });
   await expect(alert(page)).toHaveCount(0);
   await expect

@@ -47,6 +47,15 @@ export class SetProgrammingBloc {
     return this.repository.deleteProgramming(programmingId);
   }
 
+  /** Whether a deletion of the programming is under way or stopped part of the way, live. */
+  liveProgrammingDeleting(programmingId: string): Observable<boolean> {
+    return this.repository.watchProgrammingDeleting(programmingId);
+  }
+
+  checkProgrammingDeleting(programmingId: string): Promise<boolean> {
+    return this.repository.checkProgrammingDeleting(programmingId);
+  }
+
   getSchedules(programmingId: string): Observable<QuerySnapshot> {
     return this.repository.getSchedules(programmingId);
   }
@@ -71,7 +80,7 @@ export class SetProgrammingBloc {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.repository.createSchedule(programmingId, hour, time, name);
   }
 
@@ -101,7 +110,7 @@ export class SetProgrammingBloc {
     id: string,
     fields: Readonly<DocumentData>,
     deletion: Promise<void>,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<'waiting'>((resolve) => {
       timer = setTimeout(() => resolve('waiting'), DELETION_PATIENCE_MS);
@@ -136,7 +145,7 @@ export class SetProgrammingBloc {
   }
 
   /** Writes the rows of an import, unless one of their hours has a row by then. */
-  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<Creation> {
+  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<CheckedCommit> {
     return this.repository.importSchedule(programmingId, rows);
   }
 

@@ -27,15 +27,15 @@ import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { useAdministratorOnly } from './admin_guard';
-import { PENDING_ROW_TEXT, SetSchedule } from './set_schedule';
+import { DELETE_PROGRAMMING_FAILED_TEXT, PENDING_ROW_TEXT, SetSchedule } from './set_schedule';
+
+export { DELETE_PROGRAMMING_FAILED_TEXT };
 import '../../../ui/dialogs.css';
 import './set_programming.css';
 
 export const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
 export const PROGRAMMING_EXISTS_TEXT = '¡Ya existe la programación con esta fecha!';
 export const CREATE_FAILED_TEXT = '¡No se pudo crear la programación! Inténtalo de nuevo.';
-export const DELETE_PROGRAMMING_FAILED_TEXT =
-  '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
 export const COPY_TEXT = 'Copiar a…';
 export const COPIED_TEXT = '¡Programación copiada!';
 export const COPY_FAILED_TEXT =

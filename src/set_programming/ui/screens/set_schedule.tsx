@@ -52,6 +52,11 @@ export const XMLTV_EMPTY_TEXT = '¡No hay programas con nombre que publicar!';
 export const XMLTV_FAILED_TEXT = '¡No se pudo preparar el archivo XMLTV!';
 export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
 export const ROW_GONE_TEXT = '¡Este horario fue eliminado mientras lo cambiabas!';
+export const PROGRAMMING_DELETING_TEXT =
+  '¡Esta programación se está eliminando! Si no termina, vuelve a eliminarla.';
+export const DELETE_TEXT = 'Eliminar';
+export const DELETE_PROGRAMMING_FAILED_TEXT =
+  '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
 export const PENDING_ROW_TEXT = 'Pendiente';
 export const CHANGE_TITLE = 'Cambiar horario';
 export const SAVE_CHANGES_TEXT = 'Guardar cambios';
@@ -283,6 +288,16 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     return () => subscription.unsubscribe();
   }, [programmingId, stack]);
 
+  // A deletion under way, or one that stopped part of the way: said, and finished from here.
+  const deleting = useObservable(
+    () => setProgrammingBloc().liveProgrammingDeleting(programmingId),
+    [programmingId],
+  );
+  const finishDeletion = () =>
+    void track(setProgrammingBloc().deleteProgramming(programmingId)).catch((error: unknown) =>
+      showFailure(DELETE_PROGRAMMING_FAILED_TEXT, error),
+    );
+
   const deleteRow = useCallback(
     (id: string) => {
       const fields = shown.current.find((row) => row.id === id)?.stored?.();
@@ -306,7 +321,8 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       setProgrammingBloc().restoreSchedule(programmingId, row.id, row.fields, row.deletion),
     ).then(
       (creation) => {
-        if (creation.outcome === 'exists') showMessage(SCHEDULE_EXISTS_TEXT);
+        if (creation.outcome === 'exists') sayRefused(SCHEDULE_EXISTS_TEXT);
+        else if (creation.outcome === 'missing') showBar(RESTORE_FAILED_TEXT);
         else if (creation.outcome === 'waiting') {
           track(creation.confirmed).catch((error: unknown) =>
             showFailure(RESTORE_FAILED_TEXT, error),
@@ -380,6 +396,12 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     setHour(text);
   };
 
+  // A write refused as if a row were in the way may have met a deletion of the programming.
+  const sayRefused = (text: string) =>
+    void setProgrammingBloc()
+      .checkProgrammingDeleting(programmingId)
+      .then((deleting) => showMessage(deleting ? PROGRAMMING_DELETING_TEXT : text));
+
   const addRow = () => {
     if (name === '' || hour === '') {
       showMessage(EMPTY_FIELDS_TEXT);
@@ -405,9 +427,13 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       .then(
         (creation) => {
           authBloc().setIsLoading(false);
+          if (creation.outcome === 'missing') {
+            showMessage(PROGRAMMING_GONE_TEXT);
+            return;
+          }
           // Also when another page took the hour between the check and the write.
           if (creation.outcome === 'exists') {
-            showMessage(SCHEDULE_EXISTS_TEXT);
+            sayRefused(SCHEDULE_EXISTS_TEXT);
             return;
           }
           setSheetOpen(false);
@@ -466,7 +492,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
           }
           // Also when another page took the new hour between the check and the write.
           if (creation.outcome === 'exists') {
-            showMessage(SCHEDULE_EXISTS_TEXT);
+            sayRefused(SCHEDULE_EXISTS_TEXT);
             return;
           }
           setSheetOpen(false);
@@ -587,8 +613,12 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     ).then(
       (creation) => {
         settled();
+        if (creation.outcome === 'missing') {
+          showMessage(PROGRAMMING_GONE_TEXT);
+          return;
+        }
         if (creation.outcome === 'exists') {
-          showMessage(IMPORT_TAKEN_TEXT);
+          sayRefused(IMPORT_TAKEN_TEXT);
           return;
         }
         setImportOpen(false);
@@ -642,6 +672,14 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       />
       <PageBody>
         <PendingStatus waiting={waiting} />
+        {deleting.kind === 'value' && deleting.value ? (
+          <div className="deleting-notice" role="status">
+            <p className="deleting-notice__text">{PROGRAMMING_DELETING_TEXT}</p>
+            <IonButton fill="clear" className="deleting-notice__action" onClick={finishDeletion}>
+              {DELETE_TEXT}
+            </IonButton>
+          </div>
+        ) : null}
         <div className="schedule-panel" data-programming-id={programmingId}>
           {latest.kind === 'value' ? (
             <ScheduleList rows={schedules} onDelete={deleteRow} onTap={openEdit} />
