@@ -281,6 +281,18 @@ test('validation on the register screen', async ({ page }) => {
   await expectNoError(page, '* Apellidos');
   await expectNoError(page, '* Correo');
   expect(await overlaySeen()).toBe(false);
+
+  // A name says its limit once reached, and the field takes no more.
+  const LIMIT = 'El campo no puede tener más de 99 caracteres';
+  await fill(page, '* Nombres', 'a'.repeat(98));
+  await expectNoError(page, '* Nombres');
+  await fill(page, '* Nombres', 'b'.repeat(120));
+  await expect(fieldError(page, '* Nombres')).toHaveText(LIMIT);
+  await expect(field(page, '* Nombres').locator('input')).toHaveValue('b'.repeat(99));
+  await fill(page, '* Apellidos', 'c'.repeat(99));
+  await expect(fieldError(page, '* Apellidos')).toHaveText(LIMIT);
+  await fill(page, '* Apellidos', 'Luna');
+  await expectNoError(page, '* Apellidos');
 });
 
 test('password recovery: the notice, the cross that empties the field, one request per send', async ({
@@ -461,7 +473,7 @@ test(
   },
 );
 
-test('names and addresses of any length or script, passwords with blanks and emoji', async ({
+test('names and addresses of any script, names cut at their limit, passwords with blanks and emoji', async ({
   page,
 }) => {
   const lines = consoleOf(page);
@@ -477,7 +489,8 @@ test('names and addresses of any length or script, passwords with blanks and emo
     email,
     password,
   });
-  expect((await onlyProfile(page)).data.displayName).toBe(`${name} Ñúñez`);
+  // The field takes 99 characters of the 3,300 typed, so the display name stays within 200.
+  expect((await onlyProfile(page)).data.displayName).toBe(`${name.slice(0, 99)} Ñúñez`);
   await openMenu(page);
   await expect(drawer(page).locator('.side-menu__email')).toHaveText(email);
   // A long name stays on one line of the header.

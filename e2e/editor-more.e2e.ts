@@ -18,7 +18,7 @@ import {
 } from './admin';
 import { expectAccessible } from './axe';
 import { backendName } from './backend';
-import { AM, openApp, PM, scheduleRow, store, ts } from './helpers';
+import { AM, minuteRow, openApp, PM, scheduleRow, store, ts } from './helpers';
 import { EMPTY_FIELDS, LOCAL_FAULTS, PROGRAMMING_EXISTS, ROW_EXISTS, guideCards } from './shared';
 
 // What the editor offers beyond adding and deleting: changing a row, undoing a delete, copying
@@ -36,14 +36,6 @@ async function expectBar(page: Page, text: string, timeout?: number): Promise<Lo
 }
 const copyDialog = (page: Page) => page.locator('ion-modal.copy-dialog');
 const importSheet = (page: Page) => page.locator('ion-modal.import-sheet');
-
-/** The row of minute `m` of the day, as the editor writes it. */
-function minuteRow(m: number, name = `Programa ${m}`) {
-  const h24 = Math.floor(m / 60);
-  const minute = String(m % 60).padStart(2, '0');
-  const hour = `${h24 % 12 === 0 ? 12 : h24 % 12}:${minute} ${h24 < 12 ? AM : PM}`;
-  return scheduleRow(hour, `${String(h24).padStart(2, '0')}:${minute}:00.000`, name);
-}
 
 async function seedProgramming(page: Page, id = ID, rows: Record<string, unknown>[] = []) {
   const [date] = id.split(' ');
@@ -205,6 +197,56 @@ test.describe('changing a row', () => {
       ]);
   });
 
+  test('a row another page deleted while its change was typed is not brought back, and the sheet keeps the change', async ({
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const rows = [
+      scheduleRow(`7:00 ${AM}`, '07:00:00.000', 'Noticias'),
+      scheduleRow(`8:30 ${PM}`, '20:30:00.000', 'Película'),
+    ];
+    const { editor } = await editorAndGuide(context, rows);
+    const other = await context.newPage();
+    await openProgrammingList(other, { now: MARCH_5, signedIn: true });
+    await openSchedule(other, 'Canal #05', '5 mar. 2021');
+    await expect(editorRows(other)).toHaveCount(2);
+
+    for (const [what, change] of [
+      ['a new name', async () => nameField(editor).fill('Película del sábado')],
+      ['a new hour', async () => pickHour(editor, '9:15 PM')],
+    ] as const) {
+      await editor.bringToFront();
+      await openChange(editor, 'Película');
+      await change();
+      // Meanwhile the other page deletes the row.
+      await other.bringToFront();
+      await slideAndDelete(scheduleRows(other).filter({ hasText: 'Película' }));
+      await expect(editorRows(other)).toHaveCount(1);
+      await expect.poll(() => storedRows(editor), { message: what }).toStrictEqual([rows[0]]);
+
+      await editor.bringToFront();
+      await saveButton(editor).click();
+      await presented(messageDialog(editor));
+      await expect(messageDialog(editor).locator('.alert-message')).toHaveText(
+        '¡Este horario fue eliminado mientras lo cambiabas!',
+      );
+      await messageDialog(editor).getByRole('button', { name: 'Entendido' }).click();
+      await expect(messageDialog(editor)).toBeHidden();
+      await expect(sheet(editor)).toBeVisible();
+      if (what === 'a new name') await expect(nameField(editor)).toHaveValue('Película del sábado');
+      else await expect(hourField(editor)).toHaveValue(`9:15 ${PM}`);
+      expect(await storedRows(editor), what).toStrictEqual([rows[0]]);
+      await expect(editorRows(editor)).toHaveText([`Noticias7:00 ${AM}`]);
+      await nameField(editor).focus();
+      await editor.keyboard.press('Escape');
+      await expect(sheet(editor)).toBeHidden();
+      // The row back for the next round, seen on both pages.
+      await store(editor).set(`programmings/${ID}/schedule/8:30 ${PM}`, rows[1]!);
+      await expect(editorRows(editor)).toHaveCount(2);
+      await expect(editorRows(other)).toHaveCount(2);
+    }
+  });
+
   test('an empty name or an hour that has a row shows the dialog and changes nothing', async ({
     context,
   }) => {
@@ -233,6 +275,34 @@ test.describe('changing a row', () => {
     await expect(editor.getByRole('progressbar')).toHaveCount(0);
     expect(await storedRows(editor)).toStrictEqual(rows);
   });
+});
+
+test("a program's name says its limit once reached, and a name of 500 characters is kept whole", async ({
+  context,
+}) => {
+  const { editor, viewer } = await editorAndGuide(context, []);
+  const LIMIT = 'El campo no puede tener más de 500 caracteres';
+  const limitText = sheet(editor).locator('ion-input.schedule-sheet__name .error-text');
+  await openSheet(editor);
+  await nameField(editor).fill('n'.repeat(499));
+  await expect(limitText).toHaveCount(0);
+  await nameField(editor).fill(`${'n'.repeat(499)}ñandú`);
+  await expect(limitText).toHaveText(LIMIT);
+  const kept = `${'n'.repeat(499)}ñ`;
+  await expect(nameField(editor)).toHaveValue(kept);
+  await pickHour(editor, '7:00 AM');
+  await sheet(editor).getByRole('button', { name: 'Añadir Programación' }).click();
+  await expect(sheet(editor)).toBeHidden();
+  await expect
+    .poll(() => storedRows(editor))
+    .toStrictEqual([scheduleRow(`7:00 ${AM}`, '07:00:00.000', kept)]);
+  await expect(guideCards(viewer)).toHaveCount(1);
+
+  // Changing it: the same limit, said the same way.
+  await openChange(editor, 'nnnn');
+  await expect(limitText).toHaveText(LIMIT);
+  await nameField(editor).fill('Noticias');
+  await expect(limitText).toHaveCount(0);
 });
 
 test.describe('undoing a delete', () => {

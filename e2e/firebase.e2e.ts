@@ -1,8 +1,12 @@
 import { spawn } from 'node:child_process';
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext } from '@playwright/test';
 import {
   ADMIN,
   ADMIN_SETTINGS,
+  alert,
+  button,
+  expectDialog,
+  fillRegister,
   homeTitle,
   menuButton,
   menuEntries,
@@ -11,6 +15,7 @@ import {
   register,
   sessionButton,
   signIn,
+  topPage,
 } from './accounts';
 import { AUTH_PROJECT, emulatorHost, mail } from './backend';
 import { AM, openApp, PM, scheduleRow, store } from './helpers';
@@ -97,6 +102,21 @@ test.describe('a repeat visit', () => {
   });
 });
 
+/** Holds every request to the store's server until the returned function lets them go. */
+async function holdFirestore(context: BrowserContext): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
+  await context.route(`http://${firestore}/**`, async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  return async () => {
+    release();
+    await context.unroute(`http://${firestore}/**`);
+  };
+}
+
 test('a profile read that the store cannot answer leaves the menu of the account', async ({
   page,
   context,
@@ -106,19 +126,46 @@ test('a profile read that the store cannot answer leaves the menu of the account
   await signIn(page, ADMIN.email, ADMIN.password);
   await expect(homeTitle(page)).toBeVisible();
   // From here the store's server answers nothing, and nothing of the profile is cached.
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const firestore = emulatorHost('FIRESTORE_EMULATOR_HOST');
-  await context.route(`http://${firestore}/**`, async (route) => {
-    await held;
-    await route.continue().catch(() => undefined);
-  });
+  const release = await holdFirestore(context);
   await menuButton(page).click();
   await expect(sessionButton(page)).toHaveText('Cerrar Sesión', { timeout: 2_000 });
   await expect(menuEntries(page)).toHaveText(['Programación VSPR', 'Elige Tu Programación']);
   await expect(page.locator('.side-menu__email')).toHaveText(ADMIN.email);
 
-  release();
-  await context.unroute(`http://${firestore}/**`);
+  await release();
   await expect(menuEntries(page)).toHaveCount(4, { timeout: 15_000 });
+});
+
+test('a registration whose profile gets no answer says so, and ends on the guide once it is saved', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await openApp(page);
+  await openLogin(page);
+  await topPage(page).getByText('Crear Cuenta').click();
+  const email = mail('sin.respuesta');
+  await fillRegister(page, { name: 'Sin', lastName: 'Respuesta', email, password: 'secreto1' });
+  // The accounts service answers; the store's server answers nothing until released.
+  const release = await holdFirestore(context);
+  const tapped = Date.now();
+  await button(page, 'Registrate').click();
+  await expect(alert(page)).toBeVisible({ timeout: 15_000 });
+  await expectDialog(
+    page,
+    'Mensaje De Error',
+    '¡Tu cuenta se creó, pero el servidor no responde y tu perfil aún no se guardó! Se guardará en cuanto vuelva la conexión.',
+    ['Cancel'],
+  );
+  const waited = Date.now() - tapped;
+  expect(waited).toBeGreaterThanOrEqual(9_500);
+  expect(waited).toBeLessThan(20_000);
+  await expect(page.locator('.loading-view')).toHaveCount(0);
+
+  await release();
+  await expect(homeTitle(page)).toBeVisible({ timeout: 20_000 });
+  await expect(alert(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await store(page).list('users')).map((user) => user.data))
+    .toMatchObject([{ displayName: 'Sin Respuesta', email, role: 'General' }]);
 });

@@ -128,6 +128,14 @@ export function scheduleRow(hour: string, time: string, name: string): Json {
 export const AM = 'a.\u00a0m.';
 export const PM = 'p.\u00a0m.';
 
+/** The row of minute `m` of the day, as the editor writes it. */
+export function minuteRow(m: number, name = `Programa ${m}`): Json {
+  const h24 = Math.floor(m / 60);
+  const minute = String(m % 60).padStart(2, '0');
+  const hour = `${h24 % 12 === 0 ? 12 : h24 % 12}:${minute} ${h24 < 12 ? AM : PM}`;
+  return scheduleRow(hour, `${String(h24).padStart(2, '0')}:${minute}:00.000`, name);
+}
+
 export async function expectTexts(page: Page, selector: string, texts: string[]): Promise<void> {
   await expect(page.locator(selector)).toHaveText(texts);
 }

@@ -32,7 +32,13 @@ import {
   openEditorOfMarch5,
 } from './admin';
 import { AM, openApp, scheduleRow, store, touchSwipe } from './helpers';
-import { FIREBASE_ONLY, LOCAL_FAULTS, ROW_EXISTS } from './shared';
+import {
+  DELETE_PROGRAMMING_FAILED,
+  FIREBASE_ONLY,
+  LOCAL_FAULTS,
+  PROGRAMMING_GONE,
+  ROW_EXISTS,
+} from './shared';
 
 // Nothing the administration writes is lost or passes for done when it is not.
 
@@ -135,7 +141,7 @@ test('the editor of a programming deleted elsewhere goes back to the list and sa
   await openProgrammingList(list, { now: MARCH_5, signedIn: true });
   await slideAndDelete(programmingRows(list).filter({ hasText: '5 mar. 2021' }));
   await editor.bringToFront();
-  await expect(notice(editor)).toHaveText('¡Esta programación fue eliminada!');
+  await expect(notice(editor)).toHaveText(PROGRAMMING_GONE);
   await expect(
     topPage(editor).getByRole('heading', { name: 'Configurar Programación' }),
   ).toBeVisible();
@@ -186,9 +192,7 @@ test.describe('failed writes say so, and keep what was typed', LOCAL_FAULTS, () 
     await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', 'Desayuno']]);
     await store(page).failNext('write');
     await slideAndDelete(programmingRows(page).filter({ hasText: '5 mar. 2021' }));
-    await expect(toast(page)).toHaveText(
-      '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.',
-    );
+    await expect(toast(page)).toHaveText(DELETE_PROGRAMMING_FAILED);
     await expect(programmingCards(page)).toHaveCount(1);
     await slideAndDelete(programmingRows(page).filter({ hasText: '5 mar. 2021' }));
     await expect(programmingCards(page)).toHaveCount(0);

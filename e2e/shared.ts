@@ -14,6 +14,9 @@ export const ROW_EXISTS = '¡Ya existe el horario seleccionado!';
 export const PROGRAMMING_EXISTS = '¡Ya existe la programación con esta fecha!';
 export const EMPTY_SCHEDULE = '¡Aún no tienes ningún horario añadido!';
 export const EMPTY_PROGRAMMINGS = '¡Aún no tienes ninguna programación añadida!';
+export const PROGRAMMING_GONE = '¡Esta programación fue eliminada!';
+export const DELETE_PROGRAMMING_FAILED =
+  '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
 
 /** The cards of the guide's tab on screen. */
 export const guideCards = (page: Page) => page.locator('[role=tabpanel]:not([hidden]) .day-card');

@@ -110,6 +110,50 @@ const profile = (uid: string, fields: Record<string, unknown> = {}) => ({
 const programmings = (db: Db) => db.collection('programmings');
 const rows = (db: Db, id = PROGRAMMING) => programmings(db).doc(id).collection('schedule');
 const note = (db: Db, id: string) => programmings(db).doc(id).collection('pending').doc('copy');
+const deleteNote = (db: Db, id = PROGRAMMING) =>
+  programmings(db).doc(id).collection('pending').doc('delete');
+const STARTED = { started: firebase.firestore.Timestamp.fromMillis(Date.UTC(2021, 2, 5, 16)) };
+
+/** As the app deletes a programming: its note alone first, the programming and the note last. */
+async function deleteWhole(db: Db, id = PROGRAMMING) {
+  await deleteNote(db, id).set(STARTED);
+  const batch = db.batch();
+  batch.delete(programmings(db).doc(id));
+  batch.delete(deleteNote(db, id));
+  await batch.commit();
+}
+
+/**
+ * `count` rows of minutes 0, 1, … written, then deleted as the app does: the note alone, then the
+ * rows in batches of 500, the last of which also deletes the programming and the note.
+ * `between` runs after the first batch of rows.
+ */
+async function deleteInBatches(db: Db, count: number, between?: () => Promise<unknown>) {
+  for (let m = 0; m < count; m += 500) {
+    const batch = db.batch();
+    for (let n = m; n < Math.min(count, m + 500); n++) {
+      const data = rowOfMinute(n);
+      batch.set(rows(db).doc(data.uid), data);
+    }
+    await batch.commit();
+  }
+  await deleteNote(db).set(STARTED);
+  const writes: ((batch: firebase.firestore.WriteBatch) => void)[] = Array.from(
+    { length: count },
+    (_, m) => (batch) => batch.delete(rows(db).doc(rowOfMinute(m).uid)),
+  );
+  writes.push(
+    (batch) => batch.delete(note(db, PROGRAMMING)),
+    (batch) => batch.delete(deleteNote(db)),
+    (batch) => batch.delete(programmings(db).doc(PROGRAMMING)),
+  );
+  for (let i = 0; i < writes.length; i += 500) {
+    const batch = db.batch();
+    for (const write of writes.slice(i, i + 500)) write(batch);
+    await batch.commit();
+    if (i === 0) await between?.();
+  }
+}
 const COPY = '6-03-2021 Canal #05';
 
 /** The row of minute `m` of the day, as the editor writes it. */
@@ -171,7 +215,9 @@ const cases: Case[] = [
   // administration of programmings
   { name: 'an Admin creates a programming', who: 'admin', allowed: true, run: (db) => programmings(db).doc('15-11-2021 Canal #72').set(programming('15-11-2021 Canal #72')) },
   { name: 'an Admin replaces an existing programming', who: 'admin', allowed: true, run: (db) => programmings(db).doc(PROGRAMMING).set(programming(PROGRAMMING)) },
-  { name: 'an Admin deletes a programming', who: 'admin', allowed: true, run: (db) => programmings(db).doc(PROGRAMMING).delete() },
+  { name: 'an Admin deletes a programming alone, without its deletion note', who: 'admin', allowed: false, run: (db) => programmings(db).doc(PROGRAMMING).delete() },
+  { name: 'an Admin deletes a programming and its note once the note stands', who: 'admin', allowed: true, run: (db) => deleteWhole(db) },
+  { name: 'an Admin deletes a programming and writes its note in one batch', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); batch.set(deleteNote(db), STARTED); batch.delete(programmings(db).doc(PROGRAMMING)); return batch.commit(); } },
   { name: 'a General user creates a programming', who: 'general', allowed: false, run: (db) => programmings(db).doc('6-03-2021 Canal #05').set(programming('6-03-2021 Canal #05')) },
   { name: 'a General user deletes a programming', who: 'general', allowed: false, run: (db) => programmings(db).doc(PROGRAMMING).delete() },
   { name: 'a user whose role is "admin" in small letters creates a programming', who: 'lowercaseAdmin', allowed: false, run: (db) => programmings(db).doc('6-03-2021 Canal #05').set(programming('6-03-2021 Canal #05')) },
@@ -212,6 +258,16 @@ const cases: Case[] = [
   { name: 'an Admin writes a row at hour 24', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { time: '24:00:00.000' })) },
   { name: 'an Admin writes a row without a name', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(without(row(ROW), 'name')) },
   { name: 'an Admin writes a row whose name is a number', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { name: 5 })) },
+  ...([
+    ['500 letters', 'a'.repeat(500), true],
+    ['501 letters', 'a'.repeat(501), false],
+    ['500 accented letters', 'é'.repeat(500), true],
+    ['250 emoji outside the basic plane', '📺'.repeat(250), true],
+    ['1,000,000 letters', 'a'.repeat(1_000_000), false],
+  ] as const).map(([what, name, allowed]): Case => ({
+    name: `an Admin writes a row whose name is ${what}`, who: 'admin', allowed,
+    run: (db) => rows(db).doc(ROW).set(row(ROW, { name })),
+  })),
   { name: 'an Admin writes a row with an extra field', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { channel: 'Canal #05' })) },
   { name: 'an Admin writes a row whose uid is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { uid: `9:00 ${AM}` })) },
   { name: 'an Admin writes a row whose hour is not its id', who: 'admin', allowed: false, run: (db) => rows(db).doc(ROW).set(row(ROW, { hour: `8:30 ${PM}` })) },
@@ -235,8 +291,8 @@ const cases: Case[] = [
     run: (db) => rows(db).doc(hour).set(row(hour, { time })),
   })),
   { name: 'an Admin adds a row under a programming that does not exist', who: 'admin', allowed: false, run: (db) => rows(db, '6-03-2021 Canal #05').doc(ROW).set(row(ROW)) },
-  { name: 'an Admin replaces a row left under a deleted programming', who: 'admin', allowed: false, run: async (db) => { await programmings(db).doc(PROGRAMMING).delete(); await rows(db).doc(ROW).set(row(ROW)); } },
-  { name: 'an Admin deletes a row left under a deleted programming', who: 'admin', allowed: true, run: async (db) => { await programmings(db).doc(PROGRAMMING).delete(); await rows(db).doc(ROW).delete(); } },
+  { name: 'an Admin replaces a row left under a deleted programming', who: 'admin', allowed: false, run: async (db) => { await deleteWhole(db); await rows(db).doc(ROW).set(row(ROW)); } },
+  { name: 'an Admin deletes a row left under a deleted programming', who: 'admin', allowed: true, run: async (db) => { await deleteWhole(db); await rows(db).doc(ROW).delete(); } },
   { name: 'an Admin writes a new programming and its rows in one batch', who: 'admin', allowed: true, run: (db) => { const id = '6-03-2021 Canal #05'; const batch = db.batch(); batch.set(rows(db, id).doc(ROW), row(ROW)); batch.set(programmings(db).doc(id), programming(id)); return batch.commit(); } },
   { name: 'an Admin deletes a programming and writes one of its rows in one batch', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); batch.delete(programmings(db).doc(PROGRAMMING)); batch.set(rows(db).doc(ROW), row(ROW)); return batch.commit(); } },
 
@@ -250,7 +306,10 @@ const cases: Case[] = [
   { name: 'an Admin copies 499 rows and the programming in one batch', who: 'admin', allowed: true, run: (db) => { const batch = db.batch(); for (let m = 0; m < 499; m++) { const data = rowOfMinute(m); batch.set(rows(db, COPY).doc(data.uid), data); } batch.set(programmings(db).doc(COPY), programming(COPY)); return batch.commit(); } },
   { name: 'an Admin copies 1,100 rows in batches of 500: the note first, the programming and its deletion last', who: 'admin', allowed: true, run: (db) => copyInBatches(db, 1100) },
   { name: 'an Admin writes a row under a copy\'s note, before the programming', who: 'admin', allowed: true, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW)); } },
-  { name: 'an Admin deletes a copy\'s note', who: 'admin', allowed: true, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await note(db, COPY).delete(); } },
+  { name: 'an Admin deletes a copy\'s note alone', who: 'admin', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await note(db, COPY).delete(); } },
+  { name: 'an Admin deletes a copy\'s note alone, with a row under it', who: 'admin', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW)); await note(db, COPY).delete(); } },
+  { name: 'an Admin deletes a copy left half-done: its deletion note, then its rows, both notes and the programming', who: 'admin', allowed: true, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW)); await deleteNote(db, COPY).set(STARTED); const batch = db.batch(); batch.delete(rows(db, COPY).doc(ROW)); batch.delete(note(db, COPY)); batch.delete(deleteNote(db, COPY)); batch.delete(programmings(db).doc(COPY)); return batch.commit(); } },
+  { name: 'an Admin writes a copy note under a programming being deleted', who: 'admin', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await deleteNote(db, COPY).set(STARTED); await note(db, COPY).set({ from: PROGRAMMING }); } },
   { name: 'a General user writes a copy\'s note', who: 'general', allowed: false, run: (db) => note(db, COPY).set({ from: PROGRAMMING }) },
   { name: 'a General user writes a row under an Admin\'s copy note', who: 'general', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW)); } },
   { name: 'a General user deletes a copy\'s note', who: 'general', allowed: false, run: (db) => note(db, COPY).delete() },
@@ -266,8 +325,32 @@ const cases: Case[] = [
   { name: 'an Admin writes a malformed row under a copy\'s note', who: 'admin', allowed: false, run: async (db) => { await note(db, COPY).set({ from: PROGRAMMING }); await rows(db, COPY).doc(ROW).set(row(ROW, { time: '20:30:00.000' })); } },
   { name: 'an Admin writes 500 rows under a missing programming without a note', who: 'admin', allowed: false, run: (db) => { const batch = db.batch(); for (let m = 0; m < 500; m++) { const data = rowOfMinute(m); batch.set(rows(db, COPY).doc(data.uid), data); } return batch.commit(); } },
 
+  // deleting a programming: nothing written under it meanwhile
+  { name: 'an Admin deletes 1,200 rows in batches of 500: the note alone first, the programming and the note last', who: 'admin', allowed: true, run: (db) => deleteInBatches(db, 1200) },
+  { name: 'an Admin writes a row under a programming being deleted, after the first batch', who: 'admin', allowed: false, run: (db) => deleteInBatches(db, 1200, () => rows(db).doc(`11:59 ${PM}`).set(row(`11:59 ${PM}`, { time: '23:59:00.000' }))) },
+  { name: 'an Admin replaces a row of a programming being deleted', who: 'admin', allowed: false, run: async (db) => { await deleteNote(db).set(STARTED); await rows(db).doc(ROW).set(row(ROW, { name: 'Deportes' })); } },
+  { name: 'an Admin deletes the rows of a programming being deleted', who: 'admin', allowed: true, run: async (db) => { await deleteNote(db).set(STARTED); await rows(db).doc(ROW).delete(); } },
+  { name: 'an Admin deletes a deletion note while its programming stands', who: 'admin', allowed: false, run: async (db) => { await deleteNote(db).set(STARTED); await deleteNote(db).delete(); } },
+  { name: 'an Admin deletes a deletion note left after its programming', who: 'admin', allowed: true, run: async (db) => { await deleteNote(db).set(STARTED); await programmings(db).doc(PROGRAMMING).delete(); await deleteNote(db).delete(); } },
+  { name: 'an Admin writes a deletion note under no programming and no copy', who: 'admin', allowed: false, run: (db) => deleteNote(db, COPY).set(STARTED) },
+  { name: 'an Admin writes a deletion note whose start is text', who: 'admin', allowed: false, run: (db) => deleteNote(db).set({ started: '2021-03-05' }) },
+  { name: 'an Admin writes a deletion note with an extra field', who: 'admin', allowed: false, run: (db) => deleteNote(db).set({ ...STARTED, rows: 1 }) },
+  { name: 'an Admin reads a deletion note', who: 'admin', allowed: true, run: async (db) => { await deleteNote(db).set(STARTED); await deleteNote(db).get(); } },
+  { name: 'a General user writes a deletion note', who: 'general', allowed: false, run: (db) => deleteNote(db).set(STARTED) },
+  { name: 'a General user reads a deletion note', who: 'general', allowed: false, run: (db) => deleteNote(db).get() },
+  { name: 'a visitor reads a deletion note', who: 'visitor', allowed: false, run: (db) => deleteNote(db).get() },
+
   // profiles
   { name: 'a new account creates its own General profile', who: 'noProfile', allowed: true, run: (db) => db.doc('users/noProfile').set(profile('noProfile')) },
+  ...([
+    ['200 letters', 'a'.repeat(200), true],
+    ['201 letters', 'a'.repeat(201), false],
+    ['200 accented letters', 'ñ'.repeat(200), true],
+    ['1,000,000 letters', 'a'.repeat(1_000_000), false],
+  ] as const).map(([what, displayName, allowed]): Case => ({
+    name: `a new account creates its own profile whose display name is ${what}`, who: 'noProfile', allowed,
+    run: (db) => db.doc('users/noProfile').set(profile('noProfile', { displayName })),
+  })),
   { name: 'a new account creates its own profile as Admin', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { role: 'Admin' })) },
   { name: 'a new account creates a profile with a picture', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { photoURL: 'https://example.com/a.png' })) },
   { name: 'a new account creates a hidden profile', who: 'noProfile', allowed: false, run: (db) => db.doc('users/noProfile').set(profile('noProfile', { visible: false })) },

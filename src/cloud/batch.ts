@@ -1,4 +1,11 @@
-import type { Creation, DocumentData, DocumentRef, WriteBatch } from './store';
+import type {
+  CheckedCommit,
+  CommitCheck,
+  Creation,
+  DocumentData,
+  DocumentRef,
+  WriteBatch,
+} from './store';
 
 const USED = 'A write batch can no longer be used after commit() has been called.';
 
@@ -20,11 +27,15 @@ export class CheckedBatch<Op> implements WriteBatch {
     private readonly prepare: (ref: DocumentRef, data: DocumentData | null) => Op,
     /** Applies every prepared write, or none. */
     private readonly apply: (ops: Op[]) => Promise<void>,
-    /** Applies every prepared write only if none of `absent` exists, or none. */
-    private readonly applyIfAbsent: (
+    /**
+     * Applies every prepared write only if every one of `present` exists and none of `absent`
+     * does, or none.
+     */
+    private readonly applyChecked: (
       ops: Op[],
       absent: readonly DocumentRef[],
-    ) => Promise<Creation>,
+      present: readonly DocumentRef[],
+    ) => Promise<CheckedCommit>,
     /** Runs first at the commit, whatever the writes; may throw to fail it. */
     private readonly begin?: () => void,
   ) {}
@@ -54,7 +65,14 @@ export class CheckedBatch<Op> implements WriteBatch {
 
   async commitIfAbsent(absent: readonly DocumentRef[]): Promise<Creation> {
     this.#start();
-    return this.applyIfAbsent(this.#ops, absent);
+    const outcome = await this.applyChecked(this.#ops, absent, []);
+    if (outcome.outcome === 'missing') throw new Error('Nothing was required to exist');
+    return outcome;
+  }
+
+  async commitChecked({ absent = [], present = [] }: CommitCheck): Promise<CheckedCommit> {
+    this.#start();
+    return this.applyChecked(this.#ops, absent, present);
   }
 
   #start(): void {

@@ -8,6 +8,11 @@ export const SCHEDULE = 'schedule';
  */
 export const PENDING = 'pending';
 export const COPY_NOTE = 'copy';
+/**
+ * Under a programming being deleted: `pending/delete`, the note that stands from before its
+ * rows are read until the programming goes, and refuses every row written meanwhile.
+ */
+export const DELETE_NOTE = 'delete';
 
 export const UserField = {
   uid: 'uid',
@@ -34,6 +39,11 @@ export const ScheduleField = {
 export const CopyNoteField = {
   /** The id of the programming copied. */
   from: 'from',
+} as const;
+
+export const DeleteNoteField = {
+  /** When the deletion began (a timestamp, on the deleting device's clock). */
+  started: 'started',
 } as const;
 
 export const ROLE_GENERAL = 'General';

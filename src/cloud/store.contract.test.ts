@@ -587,6 +587,46 @@ function contract(backend: Backend): void {
     });
   });
 
+  describe('batched write where documents exist and others do not', () => {
+    it.each([
+      ['all there and the new id free', ['8:00', 'day'], [], 'created'],
+      ['the row gone', ['day'], [], 'missing'],
+      ['the parent gone', ['8:00'], [], 'missing'],
+      ['the new id taken', ['8:00', 'day', '9:00'], [], 'exists'],
+      ['the row gone and the new id taken', ['day', '9:00'], [], 'missing'],
+      ['a note standing', ['8:00', 'day'], ['note'], 'exists'],
+    ] as const)('%s: %s', async (_what, kept, extra, outcome) => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      const docs = {
+        '8:00': rows.doc('8:00'),
+        day: col('days').doc('day'),
+        '9:00': rows.doc('9:00'),
+        note: col('notes').doc('note'),
+      };
+      for (const name of [...kept, ...extra]) await store.setDoc(docs[name], { name });
+      const before = (await store.getDocs(rows)).docs.map((d) => [d.id, d.data()]);
+      const commit = store
+        .batch()
+        .delete(docs['8:00'])
+        .set(docs['9:00'], { name: 'moved' })
+        .commitChecked({ present: [docs['8:00'], docs.day], absent: [docs['9:00'], docs.note] });
+      await expect(commit).resolves.toEqual({ outcome });
+      const after = (await store.getDocs(rows)).docs.map((d) => [d.id, d.data()]);
+      if (outcome === 'created') expect(after).toEqual([['9:00', { name: 'moved' }]]);
+      else expect(after).toEqual(before);
+    });
+
+    it('with nothing to check, applies its writes as a batch does', async () => {
+      const { store, col } = await open();
+      const rows = col('rows');
+      await expect(store.batch().set(rows.doc('a'), { n: 2 }).commitChecked({})).resolves.toEqual({
+        outcome: 'created',
+      });
+      expect((await store.getDoc(rows.doc('a'))).data()).toEqual({ n: 2 });
+    });
+  });
+
   describe('timestamps', () => {
     it('makes a timestamp from a date with whole seconds and nanoseconds', async () => {
       const { store } = await open();

@@ -56,6 +56,18 @@ export interface WriteBatch {
    * `createDoc`: the writes wait on this device, checked only against what it knows.
    */
   commitIfAbsent(absent: readonly DocumentRef[]): Promise<Creation>;
+  /**
+   * As `commitIfAbsent`, and only if every one of `check.present` exists (`missing`: one did
+   * not, and nothing was written; this is checked first). Offline, a document the device does
+   * not know counts as there: the server's rules are left to refuse it.
+   */
+  commitChecked(check: CommitCheck): Promise<CheckedCommit>;
+}
+
+/** What a checked commit needs: documents that must not exist, and documents that must. */
+export interface CommitCheck {
+  readonly absent?: readonly DocumentRef[];
+  readonly present?: readonly DocumentRef[];
 }
 
 /**
@@ -110,6 +122,9 @@ export class StoreLoadError extends Error {
     this.name = 'StoreLoadError';
   }
 }
+
+/** A checked commit's outcome: a creation's, or `missing` when a document it needs is gone. */
+export type CheckedCommit = Creation | { readonly outcome: 'missing' };
 
 /** Thrown for a document or collection id the store would refuse. */
 export class InvalidPathError extends Error {

@@ -40,6 +40,10 @@ function watched(store: LocalStore) {
               writes.commits++;
               return batch.commitIfAbsent(absent);
             },
+            commitChecked(check) {
+              writes.commits++;
+              return batch.commitChecked(check);
+            },
           };
           return wrapper;
         };

@@ -9,6 +9,9 @@ import {
   validateLoginPassword,
   validateRegisterPassword,
   validateRequired,
+  validateName,
+  limitReached,
+  NAME_MAX_LENGTH,
 } from './validators';
 
 describe('validateEmail', () => {
@@ -73,5 +76,21 @@ describe('validateRequired', () => {
     ['Ana María', undefined],
   ])('%j gives %j', (value, expected) => {
     expect(validateRequired(value)).toBe(expected);
+  });
+});
+
+describe('validateName and limitReached', () => {
+  const LONG = 'El campo no puede tener más de 99 caracteres';
+  it.each([
+    ['', REQUIRED_MESSAGE, undefined],
+    [' ', undefined, undefined],
+    ['a'.repeat(98), undefined, undefined],
+    ['a'.repeat(99), undefined, LONG],
+    ['a'.repeat(100), LONG, LONG],
+    // UTF-16 code units, as the field's own limit counts them.
+    ['🔑'.repeat(50), LONG, LONG],
+  ])('%j: on sending %j, while typing %j', (value, sent, typing) => {
+    expect(validateName(value)).toBe(sent);
+    expect(limitReached(value, NAME_MAX_LENGTH)).toBe(typing);
   });
 });

@@ -1,3 +1,6 @@
+import { tooLongMessage } from '../../ui/textLimit';
+
+export { limitReached } from '../../ui/textLimit';
 /** The message of an address that is missing or not valid. */
 export const EMAIL_MESSAGE = 'Introduce un correo valido';
 export const PASSWORD_MISSING_MESSAGE = 'Debe introducir una contraseña';
@@ -5,6 +8,12 @@ export const LOGIN_PASSWORD_SHORT_MESSAGE = 'La contraseña debe tener al menos 
 // The register screen words it differently; both texts are what the screens have always shown.
 export const REGISTER_PASSWORD_SHORT_MESSAGE = 'La contraseña tener debe al menos 6 caracteres';
 export const REQUIRED_MESSAGE = 'El campo no puede ir vacio';
+
+/**
+ * The most characters (UTF-16 code units) of each name: the display name, the given names,
+ * one blank and the last names, then stays within the 200 that the store accepts.
+ */
+export const NAME_MAX_LENGTH = 99;
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -36,4 +45,12 @@ export function validateRegisterPassword(value: string): string | undefined {
 /** Names: anything but the empty text, blanks alone included. */
 export function validateRequired(value: string): string | undefined {
   return value.length === 0 ? REQUIRED_MESSAGE : undefined;
+}
+
+/** A given or last name: filled in, and at most `NAME_MAX_LENGTH` characters. */
+export function validateName(value: string): string | undefined {
+  return (
+    validateRequired(value) ??
+    (value.length > NAME_MAX_LENGTH ? tooLongMessage(NAME_MAX_LENGTH) : undefined)
+  );
 }

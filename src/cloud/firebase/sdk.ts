@@ -23,7 +23,7 @@ import {
 } from 'firebase/firestore';
 import { indexedDbFactory } from '../../platform/deviceStorage';
 import type { Settings } from '../settings';
-import { isStoreTimestamp, type Creation, type DocumentData } from '../store';
+import { isStoreTimestamp, type CheckedCommit, type Creation, type DocumentData } from '../store';
 import { Timestamp as PlainTimestamp } from '../timestamp';
 import { firebaseApp } from './app';
 
@@ -96,7 +96,9 @@ export class Sdk {
 
   /** As `commitIfAbsent` of the one write. */
   async createDoc(path: string, data: DocumentData): Promise<Creation> {
-    return this.commitIfAbsent([{ path, data }], [path]);
+    const outcome = await this.commitChecked([{ path, data }], [path], []);
+    if (outcome.outcome === 'missing') throw new Error('Nothing was required to exist');
+    return outcome;
   }
 
   /**
@@ -109,11 +111,20 @@ export class Sdk {
    * document created in between. With nothing to check, the writes are one batch in the
    * device's queue, behind every write of this device started before them.
    */
-  async commitIfAbsent(writes: readonly SdkWrite[], absent: readonly string[]): Promise<Creation> {
-    if (absent.length === 0) return this.#commitQueued(writes);
+  async commitChecked(
+    writes: readonly SdkWrite[],
+    absent: readonly string[],
+    present: readonly string[],
+  ): Promise<CheckedCommit> {
+    if (absent.length === 0 && present.length === 0) return this.#commitQueued(writes);
     const refs = absent.map((path) => doc(this.firestore, path));
-    const queue = async (): Promise<Creation> => {
-      const cached = await Promise.all(refs.map((ref) => getDocFromCache(ref).catch(() => null)));
+    const needed = present.map((path) => doc(this.firestore, path));
+    const queue = async (): Promise<CheckedCommit> => {
+      const fromCache = (ref: (typeof refs)[number]) => getDocFromCache(ref).catch(() => null);
+      // A document the cache does not hold is not known to be gone.
+      const kept = await Promise.all(needed.map(fromCache));
+      if (kept.some((snap) => snap !== null && !snap.exists())) return { outcome: 'missing' };
+      const cached = await Promise.all(refs.map(fromCache));
       if (cached.some((snap) => snap?.exists())) return { outcome: 'exists' };
       const confirmed = this.commit(writes);
       // Settled by whoever waits for it; unobserved it must not count as unhandled.
@@ -132,9 +143,11 @@ export class Sdk {
       }, TRANSACTION_PATIENCE_MS);
     });
     const attempt = runTransaction(this.firestore, async (transaction) => {
+      const there = await Promise.all(needed.map((ref) => transaction.get(ref)));
       const found = await Promise.all(refs.map((ref) => transaction.get(ref)));
       if (queued) throw new Error('The writes went to the queue instead');
       answered = true;
+      if (there.some((snap) => !snap.exists())) return 'missing' as const;
       if (found.some((snap) => snap.exists())) return 'exists' as const;
       for (const write of writes) {
         const ref = doc(this.firestore, write.path);

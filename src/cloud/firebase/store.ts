@@ -365,10 +365,11 @@ export class FirebaseStore implements DocumentStore {
         data: data === null ? null : (copied(data) as DocumentData),
       }),
       async (writes) => (await this.sdk()).commit(writes),
-      async (writes, absent) =>
-        (await this.sdk()).commitIfAbsent(
+      async (writes, absent, present) =>
+        (await this.sdk()).commitChecked(
           writes,
           absent.map((ref) => asDocRef(ref).path),
+          present.map((ref) => asDocRef(ref).path),
         ),
     );
   }

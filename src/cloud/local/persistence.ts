@@ -21,13 +21,15 @@ export interface Persistence {
   /**
    * Writes all the changes in one transaction, or none. Resolves with the commit's number:
    * commits of every tab are numbered in the order in which they were applied. Only if none of
-   * the paths `absent` holds a document: else resolves null and writes nothing.
+   * the paths `absent` holds a document (else resolves null) and each of `present` holds one
+   * (else resolves `missing`); when refused it writes nothing.
    */
   commit(
     changes: readonly Change[],
     tab: string,
     absent?: readonly string[],
-  ): Promise<number | null>;
+    present?: readonly string[],
+  ): Promise<number | null | 'missing'>;
   close(): void;
 }
 
@@ -57,14 +59,15 @@ class IndexedDbPersistence implements Persistence {
     changes: readonly Change[],
     tab: string,
     absent: readonly string[] = [],
-  ): Promise<number | null> {
+    present: readonly string[] = [],
+  ): Promise<number | null | 'missing'> {
     return new Promise((resolve, reject) => {
       // Relaxed durability: the write survives closing the tab, perhaps not a power cut; in
       // return the commit does not wait for the disk, which keeps other tabs' updates quick.
       const tx = this.db.transaction([DOCS, META], 'readwrite', { durability: 'relaxed' });
       const docs = tx.objectStore(DOCS);
       const meta = tx.objectStore(META);
-      let seq: number | null = 0;
+      let seq: number | null | 'missing' = 0;
       // Read-write transactions over the same stores run one at a time, across tabs too, so
       // the counter read and written here numbers the commits in the order they applied, and
       // a path found empty here stays empty until this one has written it.
@@ -79,18 +82,25 @@ class IndexedDbPersistence implements Persistence {
           }
         };
       };
-      let unchecked = absent.length;
+      let unchecked = absent.length + present.length;
       let taken = false;
+      let gone = false;
       if (unchecked === 0) write();
-      for (const path of absent) {
+      const check = (path: string, wanted: boolean) => {
         const found = docs.count(path);
         found.onsuccess = () => {
-          if (found.result > 0) taken = true;
+          if (found.result > 0 !== wanted) {
+            if (wanted) gone = true;
+            else taken = true;
+          }
           if (--unchecked > 0) return;
-          if (taken) seq = null;
+          if (gone) seq = 'missing';
+          else if (taken) seq = null;
           else write();
         };
-      }
+      };
+      for (const path of present) check(path, true);
+      for (const path of absent) check(path, false);
       tx.oncomplete = () => resolve(seq);
       tx.onabort = () => reject(failure(tx, 'write'));
     });

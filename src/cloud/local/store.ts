@@ -181,7 +181,8 @@ export class LocalStore implements DocumentStore {
     this.#throwFault('write');
     const docRef = asDocRef(ref);
     const change: Change = { p: docRef.path, d: encodeDocument(data) };
-    return { outcome: (await this.#commit([change], [docRef.path])) ? 'created' : 'exists' };
+    const outcome = await this.#commit([change], [docRef.path]);
+    return { outcome: outcome === 'missing' ? 'exists' : outcome };
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {
@@ -239,10 +240,13 @@ export class LocalStore implements DocumentStore {
     return new CheckedBatch<Change>(
       (ref, data) => ({ p: asDocRef(ref).path, d: data === null ? null : encodeDocument(data) }),
       async (changes) => void (await this.#commit(changes)),
-      async (changes, absent) => {
-        const paths = absent.map((ref) => asDocRef(ref).path);
-        return { outcome: (await this.#commit(changes, paths)) ? 'created' : 'exists' };
-      },
+      async (changes, absent, present) => ({
+        outcome: await this.#commit(
+          changes,
+          absent.map((ref) => asDocRef(ref).path),
+          present.map((ref) => asDocRef(ref).path),
+        ),
+      }),
       () => this.#throwFault('write'),
     );
   }
@@ -297,21 +301,38 @@ export class LocalStore implements DocumentStore {
     this.#scheduleFlush();
   }
 
-  /** Only if none of the paths `absent` holds a document; resolves whether it wrote. */
-  async #commit(changes: readonly Change[], absent: readonly string[] = []): Promise<boolean> {
+  /**
+   * Only if every one of the paths `present` holds a document (else `missing`) and none of
+   * `absent` does (else `exists`); resolves what it did.
+   */
+  async #commit(
+    changes: readonly Change[],
+    absent: readonly string[] = [],
+    present: readonly string[] = [],
+  ): Promise<'created' | 'exists' | 'missing'> {
     await this.#ready;
     if (this.#closed) throw new Error('The local store is closed');
-    if (changes.length === 0) return !absent.some((path) => this.#exists(path));
-    if (!this.#persistence && absent.some((path) => this.#exists(path))) return false;
+    const refused = () =>
+      present.some((path) => !this.#exists(path))
+        ? 'missing'
+        : absent.some((path) => this.#exists(path))
+          ? 'exists'
+          : null;
+    if (changes.length === 0) return refused() ?? 'created';
+    if (!this.#persistence) {
+      const outcome = refused();
+      if (outcome !== null) return outcome;
+    }
     // Applied only once persisted: what this tab shows is what a tab opened later will load.
     const seq = this.#persistence
-      ? await this.#persistence.commit(changes, this.#tab, absent)
+      ? await this.#persistence.commit(changes, this.#tab, absent, present)
       : this.#clock + 1;
-    if (seq === null) return false;
+    if (seq === null) return 'exists';
+    if (seq === 'missing') return seq;
     const message: Message = { s: seq, t: this.#tab, c: changes };
     this.#applyMessage(message);
     if (!this.#closed) this.#channel?.postMessage(message);
-    return true;
+    return 'created';
   }
 
   #exists(path: string): boolean {

@@ -19,8 +19,17 @@ const MARCH_6 = Timestamp.fromDate(MARCH_6_AT);
 const stops: (() => void)[] = [];
 afterEach(() => stops.splice(0).forEach((stop) => stop()));
 
-function chain() {
+/** The chain over a store of its own, with the programmings `seeded` there (of 6 March). */
+function chain(seeded: readonly string[] = []) {
   const store = new LocalStore({ open: null, broadcast: false });
+  for (const id of seeded) {
+    // Applied before any later write of the test: the store's writes go in order.
+    void store.setDoc(store.collection('programmings').doc(id), {
+      uid: id,
+      date: MARCH_6,
+      channel: id.slice(id.indexOf(' ') + 1),
+    });
+  }
   const bloc = new SetProgrammingBloc(
     new SetProgrammingRepository(new SetProgrammingFirestoreApi(store)),
   );
@@ -59,6 +68,10 @@ function countCommits(store: LocalStore) {
       commitIfAbsent: (absent) => {
         commits.push({ writes, absent: absent.length });
         return inner.commitIfAbsent(absent);
+      },
+      commitChecked: (check) => {
+        commits.push({ writes, absent: check.absent?.length ?? 0 });
+        return inner.commitChecked(check);
       },
     };
     return wrapper;
@@ -181,6 +194,7 @@ describe('deleting a programming', () => {
     await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     await bloc.deleteProgramming(ID);
     expect(await read(programming(ID))).toBeUndefined();
+    expect(await read(programming(ID).collection('pending').doc('delete'))).toBeUndefined();
   });
 
   it('deletes nothing, logs the error and fails when the rows cannot be read', async () => {
@@ -207,30 +221,80 @@ describe('deleting a programming', () => {
     await addRows(bloc, ID, day);
     const commits = countCommits(store);
 
-    // The second batch is refused: the first 500 rows are gone, the rest and the programming stay.
+    // The second batch of rows is refused: the first 500 rows are gone, the rest, the
+    // programming and the deletion's note stay, and no row can be added meanwhile.
     const commit = store.batch;
     let calls = 0;
     store.batch = () => {
       const made = commit();
-      if (++calls === 2) store.failNext('write', new Error('lote rechazado'));
+      if (++calls === 3) store.failNext('write', new Error('lote rechazado'));
       return made;
     };
     await expect(bloc.deleteProgramming(ID)).rejects.toThrow('lote rechazado');
     expect(await rowIds(ID)).toHaveLength(700);
     expect(await read(programming(ID))).toBeDefined();
+    expect(await bloc.checkProgrammingDeleting(ID)).toBe(true);
     expect(logged.join('\n')).toContain('lote rechazado');
+    await expect(bloc.createSchedule(ID, `11:59 ${PM}`, '23:59:00.000', 'Tarde')).resolves.toEqual({
+      outcome: 'exists',
+    });
+    expect(await rowIds(ID)).toHaveLength(700);
 
     await bloc.deleteProgramming(ID);
     expect(await rowIds(ID)).toStrictEqual([]);
     expect(await read(programming(ID))).toBeUndefined();
-    // The last batch: 200 rows, a copy's note that may have been left, and the programming.
-    expect(commits.map((c) => c.writes)).toStrictEqual([500, 500, 500, 202]);
+    expect(await bloc.checkProgrammingDeleting(ID)).toBe(false);
+    // Each time the note alone first (the refused add between the two); the last batch: 200
+    // rows, a copy's note that may have been left, the deletion's note and the programming.
+    expect(commits.map((c) => c.writes)).toStrictEqual([1, 500, 500, 1, 1, 500, 203]);
+  });
+
+  it('refuses a row added while it runs, and leaves nothing; after it no row can be added', async () => {
+    const { store, bloc, programming, row, read, rowIds } = chain();
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
+    for (let m = 0; m < 1_200; m += 500) {
+      const batch = store.batch();
+      for (let n = m; n < Math.min(1_200, m + 500); n++) {
+        const data = minuteRow(n);
+        batch.set(row(ID, data.hour), data);
+      }
+      await batch.commit();
+    }
+    // An add between the batches of the deletion, as an editor left open would make it.
+    const added: Promise<unknown>[] = [];
+    const commit = store.batch.bind(store);
+    let calls = 0;
+    store.batch = () => {
+      if (++calls === 3) {
+        added.push(bloc.createSchedule(ID, `11:59 ${PM}`, '23:59:00.000', 'Tarde'));
+      }
+      return commit();
+    };
+    await bloc.deleteProgramming(ID);
+    await expect(Promise.all(added)).resolves.toEqual([{ outcome: 'exists' }]);
+    expect(await rowIds(ID)).toStrictEqual([]);
+    expect(await read(programming(ID))).toBeUndefined();
+    expect(await bloc.checkProgrammingDeleting(ID)).toBe(false);
+    await expect(bloc.createSchedule(ID, `11:59 ${PM}`, '23:59:00.000', 'Tarde')).resolves.toEqual({
+      outcome: 'missing',
+    });
+    expect(await rowIds(ID)).toStrictEqual([]);
+  });
+
+  it('finished first by another deletion of the same programming, is done too', async () => {
+    const { bloc, programming, read, rowIds } = chain();
+    await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
+    await addRows(bloc, ID, [[`8:30 ${AM}`, '08:30:00.000']]);
+    await Promise.all([bloc.deleteProgramming(ID), bloc.deleteProgramming(ID)]);
+    expect(await rowIds(ID)).toStrictEqual([]);
+    expect(await read(programming(ID))).toBeUndefined();
+    expect(await bloc.checkProgrammingDeleting(ID)).toBe(false);
   });
 });
 
 describe('schedule rows', () => {
   it('are written under their hour text and listed live in the order of the day', async () => {
-    const { bloc, row, read } = chain();
+    const { bloc, row, read } = chain([ID]);
     const live = new Recorder(bloc.getSchedules(ID));
     stops.push(() => live.stop());
     const records = firstValueFrom(bloc.liveSchedule(ID).pipe(filter((rows) => rows.length === 4)));
@@ -265,7 +329,7 @@ describe('schedule rows', () => {
   });
 
   it('of an hour already there leave that row as it was and say so', async () => {
-    const { bloc, rowIds, row, read } = chain();
+    const { bloc, rowIds, row, read } = chain([ID]);
     await expect(
       bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película'),
     ).resolves.toEqual({
@@ -279,7 +343,7 @@ describe('schedule rows', () => {
   });
 
   it('exist once written; a failed read answers no and logs nothing', async () => {
-    const { store, bloc, logged } = chain();
+    const { store, bloc, logged } = chain([ID]);
     expect(await bloc.checkScheduleExist(ID, `8:30 ${PM}`)).toBe(false);
     await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
     expect(await bloc.checkScheduleExist(ID, `8:30 ${PM}`)).toBe(true);
@@ -291,7 +355,7 @@ describe('schedule rows', () => {
   });
 
   it('a failed write fails the creation', async () => {
-    const { store, bloc, rowIds } = chain();
+    const { store, bloc, rowIds } = chain([ID]);
     store.failNext('write', new Error('sin conexión'));
     await expect(bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película')).rejects.toThrow(
       'sin conexión',
@@ -300,7 +364,7 @@ describe('schedule rows', () => {
   });
 
   it('take a missing or mistyped field as absent', async () => {
-    const { store, bloc, row } = chain();
+    const { store, bloc, row } = chain([ID]);
     await store.setDoc(row(ID, 'x'), { name: ['a'], hour: 830, time: '08:30:00.000' });
     const { docs } = await store.getDocs(
       store.collection('programmings').doc(ID).collection('schedule'),
@@ -309,7 +373,7 @@ describe('schedule rows', () => {
   });
 
   it('are deleted one at a time', async () => {
-    const { bloc, rowIds } = chain();
+    const { bloc, rowIds } = chain([ID]);
     await addRows(bloc, ID, [
       [`8:30 ${AM}`, '08:30:00.000'],
       [`8:30 ${PM}`, '20:30:00.000'],
@@ -319,7 +383,7 @@ describe('schedule rows', () => {
   });
 
   it('a failed deletion fails its result and keeps the row', async () => {
-    const { store, bloc, rowIds, logged } = chain();
+    const { store, bloc, rowIds, logged } = chain([ID]);
     await addRows(bloc, ID, [[`8:30 ${AM}`, '08:30:00.000']]);
     store.failNext('delete', new Error('borrado rechazado'));
     await expect(bloc.deleteSchedule(ID, `8:30 ${AM}`)).rejects.toThrow('borrado rechazado');
@@ -328,14 +392,14 @@ describe('schedule rows', () => {
   });
 
   it('a deletion that cannot start is logged and gives no operation', async () => {
-    const { bloc, logged } = chain();
+    const { bloc, logged } = chain([ID]);
     expect(bloc.deleteSchedule(ID, 'a/b')).toBeUndefined();
     expect(logged).toHaveLength(1);
     expect(logged[0]).toContain('Invalid document id');
   });
 
   it('a failed query is delivered on the stream', async () => {
-    const { store, bloc } = chain();
+    const { store, bloc } = chain([ID]);
     store.failNext('query', new Error('consulta rechazada'));
     const live = new Recorder(bloc.getSchedules(ID));
     stops.push(() => live.stop());
@@ -353,7 +417,7 @@ function minuteRow(m: number, name = `Programa ${m}`) {
 
 describe('changing a row', () => {
   it('under the same hour replaces its name, in one write', async () => {
-    const { store, bloc, row, read, rowIds } = chain();
+    const { store, bloc, row, read, rowIds } = chain([ID]);
     await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
     const commits = countCommits(store);
     await expect(
@@ -366,11 +430,12 @@ describe('changing a row', () => {
       name: 'Película del sábado',
       time: '20:30:00.000',
     });
-    expect(commits).toStrictEqual([{ writes: 1, absent: 0 }]);
+    // Checked in the same step: the row there, the programming there, no deletion under way.
+    expect(commits).toStrictEqual([{ writes: 1, absent: 1 }]);
   });
 
   it('to a new hour moves it in one step: no result of the live list holds both rows or neither', async () => {
-    const { store, bloc, row, read, rowIds } = chain();
+    const { store, bloc, row, read, rowIds } = chain([ID]);
     await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
     await bloc.createSchedule(ID, `7:00 ${AM}`, '07:00:00.000', 'Noticias');
     const live = new Recorder(bloc.getSchedules(ID));
@@ -395,11 +460,11 @@ describe('changing a row', () => {
       name: 'Película larga',
       time: '21:15:00.000',
     });
-    expect(commits).toStrictEqual([{ writes: 2, absent: 1 }]);
+    expect(commits).toStrictEqual([{ writes: 2, absent: 2 }]);
   });
 
   it('to an hour that has a row changes nothing and says so; a failed write changes nothing', async () => {
-    const { store, bloc, row, read, rowIds } = chain();
+    const { store, bloc, row, read, rowIds } = chain([ID]);
     await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
     await bloc.createSchedule(ID, `7:00 ${AM}`, '07:00:00.000', 'Noticias');
     await expect(
@@ -415,9 +480,25 @@ describe('changing a row', () => {
   });
 });
 
+describe('a change of a row deleted meanwhile', () => {
+  it.each([
+    ['in place', `8:30 ${PM}`, '20:30:00.000'],
+    ['to a new hour', `9:15 ${PM}`, '21:15:00.000'],
+  ])('%s writes nothing and says the row is missing', async (_how, hour, time) => {
+    const { bloc, rowIds } = chain([ID]);
+    await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
+    await bloc.createSchedule(ID, `7:00 ${AM}`, '07:00:00.000', 'Noticias');
+    await bloc.deleteSchedule(ID, `8:30 ${PM}`);
+    await expect(bloc.changeSchedule(ID, `8:30 ${PM}`, hour, time, 'Película')).resolves.toEqual({
+      outcome: 'missing',
+    });
+    expect(await rowIds(ID)).toStrictEqual([`7:00 ${AM}`]);
+  });
+});
+
 describe('putting a deleted row back', () => {
   async function deletedRow() {
-    const made = chain();
+    const made = chain([ID]);
     const { store, bloc, row } = made;
     // Fields as stored, not as the editor would write them now: they come back as they were.
     const fields = {
@@ -451,7 +532,7 @@ describe('putting a deleted row back', () => {
   });
 
   it('after a failed deletion writes nothing: the row never left', async () => {
-    const { store, bloc, row, read, rowIds } = chain();
+    const { store, bloc, row, read, rowIds } = chain([ID]);
     await bloc.createSchedule(ID, `8:30 ${PM}`, '20:30:00.000', 'Película');
     store.failNext('delete');
     const deletion = bloc.deleteSchedule(ID, `8:30 ${PM}`)!;
@@ -503,8 +584,9 @@ describe('copying a programming', () => {
         set: (ref, data) => (writes++, inner.set(ref, data), wrapper),
         delete: (ref) => (writes++, inner.delete(ref), wrapper),
         commit: () => inner.commit(),
-        commitIfAbsent: async (absent) => {
-          const done = await inner.commitIfAbsent(absent);
+        commitIfAbsent: (absent) => inner.commitIfAbsent(absent),
+        commitChecked: async (check) => {
+          const done = await inner.commitChecked(check);
           seen.push({
             programming: (await read(programming(TARGET))) !== undefined,
             rows: (await rowIds(TARGET)).length,
@@ -636,20 +718,20 @@ describe('importing rows', () => {
     });
 
   it('writes them in batches of at most 500, each checked for rows of its hours', async () => {
-    const { store, bloc, rowIds } = chain();
+    const { store, bloc, rowIds } = chain([ID]);
     await bloc.createCategories(MARCH_6_AT, 'Canal #05', ID);
     const commits = countCommits(store);
     await expect(bloc.importSchedule(ID, rows(0, 1440))).resolves.toEqual({ outcome: 'created' });
     expect(commits).toStrictEqual([
-      { writes: 500, absent: 500 },
-      { writes: 500, absent: 500 },
-      { writes: 440, absent: 440 },
+      { writes: 500, absent: 501 },
+      { writes: 500, absent: 501 },
+      { writes: 440, absent: 441 },
     ]);
     expect(await rowIds(ID)).toHaveLength(1440);
   });
 
   it('stops at a batch one of whose hours has a row by then, which stays as it was', async () => {
-    const { store, bloc, row, read, rowIds } = chain();
+    const { store, bloc, row, read, rowIds } = chain([ID]);
     await store.setDoc(row(ID, minuteRow(700).hour), minuteRow(700, 'Ya estaba'));
     await expect(bloc.importSchedule(ID, rows(0, 1440))).resolves.toEqual({ outcome: 'exists' });
     // The first batch (minutes 0 to 499) went in; the second, with minute 700, did not.
@@ -658,7 +740,7 @@ describe('importing rows', () => {
   });
 
   it('a failed batch fails the import, with the batches before it written', async () => {
-    const { store, bloc, rowIds } = chain();
+    const { store, bloc, rowIds } = chain([ID]);
     const batch = store.batch.bind(store);
     let calls = 0;
     store.batch = () => {

@@ -2,6 +2,7 @@ import { map, type Observable } from 'rxjs';
 import { ProgrammingField, ScheduleField } from '../../cloud/names';
 import {
   isStoreTimestamp,
+  type CheckedCommit,
   type Creation,
   type DocumentData,
   type DocumentSnapshot,
@@ -46,6 +47,15 @@ export class SetProgrammingBloc {
     return this.repository.deleteProgramming(programmingId);
   }
 
+  /** Whether a deletion of the programming is under way or stopped part of the way, live. */
+  liveProgrammingDeleting(programmingId: string): Observable<boolean> {
+    return this.repository.watchProgrammingDeleting(programmingId);
+  }
+
+  checkProgrammingDeleting(programmingId: string): Promise<boolean> {
+    return this.repository.checkProgrammingDeleting(programmingId);
+  }
+
   getSchedules(programmingId: string): Observable<QuerySnapshot> {
     return this.repository.getSchedules(programmingId);
   }
@@ -70,18 +80,21 @@ export class SetProgrammingBloc {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.repository.createSchedule(programmingId, hour, time, name);
   }
 
-  /** A new name replaces the row `id`; a new hour moves it, unless that hour has a row. */
+  /**
+   * A new name replaces the row `id`; a new hour moves it, unless that hour has a row; either
+   * only while the row exists (`missing`).
+   */
   changeSchedule(
     programmingId: string,
     id: string,
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.repository.changeSchedule(programmingId, id, hour, time, name);
   }
 
@@ -97,7 +110,7 @@ export class SetProgrammingBloc {
     id: string,
     fields: Readonly<DocumentData>,
     deletion: Promise<void>,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const patience = new Promise<'waiting'>((resolve) => {
       timer = setTimeout(() => resolve('waiting'), DELETION_PATIENCE_MS);
@@ -132,7 +145,7 @@ export class SetProgrammingBloc {
   }
 
   /** Writes the rows of an import, unless one of their hours has a row by then. */
-  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<Creation> {
+  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<CheckedCommit> {
     return this.repository.importSchedule(programmingId, rows);
   }
 

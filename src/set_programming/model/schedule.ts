@@ -17,3 +17,6 @@ export interface RowToWrite {
   readonly time: string;
   readonly name: string;
 }
+
+/** The most characters (UTF-16 code units) of a row's name; the store accepts no longer one. */
+export const ROW_NAME_MAX_LENGTH = 500;

@@ -3,12 +3,15 @@ import { defaultStore } from '../../cloud';
 import {
   COPY_NOTE,
   CopyNoteField,
+  DELETE_NOTE,
+  DeleteNoteField,
   PENDING,
   PROGRAMMINGS,
   SCHEDULE,
   ScheduleField,
 } from '../../cloud/names';
 import type {
+  CheckedCommit,
   Creation,
   DocumentData,
   DocumentRef,
@@ -28,10 +31,18 @@ interface Write {
   readonly data: DocumentData | null;
 }
 
-/** One batch: its writes, applied only where none of `absent` exists. */
+/** One batch: its writes, applied only where none of `absent` exists and all of `present` do. */
 interface Group {
   readonly writes: readonly Write[];
   readonly absent: readonly DocumentRef[];
+  readonly present?: readonly DocumentRef[];
+}
+
+/** The outcome of groups that required nothing to exist. */
+async function creationOf(outcome: Promise<CheckedCommit>): Promise<Creation> {
+  const done = await outcome;
+  if (done.outcome === 'missing') throw new Error('Nothing was required to exist');
+  return done;
 }
 
 function chunks<T>(items: readonly T[], size: number): T[][] {
@@ -80,6 +91,21 @@ export class SetProgrammingFirestoreApi {
     return this.programming(programmingId).collection(PENDING).doc(COPY_NOTE);
   }
 
+  private deleteNote(programmingId: string) {
+    return this.programming(programmingId).collection(PENDING).doc(DELETE_NOTE);
+  }
+
+  /**
+   * What a row written into the programming needs, checked in the write's own step: the
+   * programming there, and no deletion of it under way (the store rules ask the same).
+   */
+  private rowGuard(programmingId: string) {
+    return {
+      present: [this.programming(programmingId)],
+      absent: [this.deleteNote(programmingId)],
+    };
+  }
+
   /** Every programming, live, in the order the store delivers them. */
   getProgrammings(): Observable<QuerySnapshot> {
     return defer(() => this.store.watch(this.store.collection(PROGRAMMINGS)));
@@ -112,24 +138,49 @@ export class SetProgrammingFirestoreApi {
   }
 
   /**
-   * Deletes the programming's rows in batches of at most the store's limit, then the
-   * programming, so that no programming disappears while rows of it are left. A failure is
-   * logged and fails the result: what was deleted stays deleted, and a second try deletes the
-   * rest, the programming last. The note of a copy left half-done goes with the programming.
+   * Deletes the programming and every row of it, so that nothing is left in the guide and no
+   * row can come under it meanwhile: first a note alone (`pending/delete`), which refuses every
+   * row written while it stands; then the rows, read after it, in batches of at most the
+   * store's limit; the last batch deletes the programming, a copy's note left half-done and
+   * the note. A failure is logged and fails the result: what was deleted stays deleted, the
+   * programming and the note stand, and a second try deletes the rest. When another deletion
+   * finished first (the note gone at the last batch), this one is done too.
    */
   async deleteProgramming(programmingId: string): Promise<void> {
     try {
       const ref = this.programming(programmingId);
+      const note = this.deleteNote(programmingId);
+      await this.store
+        .batch()
+        .set(note, { [DeleteNoteField.started]: this.store.timestamp(new Date()) })
+        .commit();
       const rows = (await this.store.getDocs(ref.collection(SCHEDULE))).docs.map((doc) => doc.ref);
-      const writes = [...rows, this.copyNote(programmingId), ref];
-      for (let start = 0; start < writes.length; start += BATCH_LIMIT) {
+      const groups = chunks([...rows, this.copyNote(programmingId), note, ref], BATCH_LIMIT);
+      for (const [i, group] of groups.entries()) {
         const batch = this.store.batch();
-        for (const doc of writes.slice(start, start + BATCH_LIMIT)) batch.delete(doc);
-        await batch.commit();
+        for (const doc of group) batch.delete(doc);
+        if (i < groups.length - 1) await batch.commit();
+        else await batch.commitChecked({ present: [note] });
       }
     } catch (error) {
       debugLog(error);
       throw error;
+    }
+  }
+
+  /** Whether a deletion of the programming is under way (or stopped part of the way), live. */
+  watchProgrammingDeleting(programmingId: string): Observable<boolean> {
+    return defer(() => this.store.watchDoc(this.deleteNote(programmingId))).pipe(
+      map((snapshot) => snapshot.exists()),
+    );
+  }
+
+  /** Whether a deletion of the programming is under way; a failed read counts as no. */
+  async checkProgrammingDeleting(programmingId: string): Promise<boolean> {
+    try {
+      return (await this.store.getDoc(this.deleteNote(programmingId))).exists();
+    } catch {
+      return false;
     }
   }
 
@@ -140,24 +191,28 @@ export class SetProgrammingFirestoreApi {
 
   /**
    * Writes the row under its hour text unless a row of that hour exists, in one step: two adds
-   * of one hour at once give one row, and the other is told it exists.
+   * of one hour at once give one row, and the other is told it exists. Only while the
+   * programming exists (`missing`) and is not being deleted (`exists`, as for a taken hour).
    */
   async createSchedule(
     programmingId: string,
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
-    return this.store.createDoc(
-      this.schedule(programmingId).doc(hour),
-      scheduleRow(hour, time, name),
-    );
+  ): Promise<CheckedCommit> {
+    const ref = this.schedule(programmingId).doc(hour);
+    const guard = this.rowGuard(programmingId);
+    return this.store
+      .batch()
+      .set(ref, scheduleRow(hour, time, name))
+      .commitChecked({ present: guard.present, absent: [ref, ...guard.absent] });
   }
 
   /**
-   * Saves a change of the row `id`: under the same hour the row is replaced; under another,
-   * the old row is deleted and the new one written in one step, unless a row of the new hour
-   * exists (`exists`, and nothing is written).
+   * Saves a change of the row `id`, in one step and only while that row exists (`missing`:
+   * another page deleted it, and nothing is written, so a change never brings it back): under
+   * the same hour the row is replaced; under another, the old row is deleted and the new one
+   * written, unless a row of the new hour exists (`exists`, and nothing is written).
    */
   async changeSchedule(
     programmingId: string,
@@ -165,24 +220,39 @@ export class SetProgrammingFirestoreApi {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     const schedule = this.schedule(programmingId);
+    const old = schedule.doc(id);
     const ref = schedule.doc(hour);
     const batch = this.store.batch();
-    if (id === hour) return batch.set(ref, scheduleRow(hour, time, name)).commitIfAbsent([]);
+    const guard = this.rowGuard(programmingId);
+    const present = [old, ...guard.present];
+    if (id === hour) {
+      return batch
+        .set(ref, scheduleRow(hour, time, name))
+        .commitChecked({ present, absent: guard.absent });
+    }
     return batch
-      .delete(schedule.doc(id))
+      .delete(old)
       .set(ref, scheduleRow(hour, time, name))
-      .commitIfAbsent([ref]);
+      .commitChecked({ present, absent: [ref, ...guard.absent] });
   }
 
-  /** Puts a deleted row back with its fields, unless a row of its hour has come since. */
+  /**
+   * Puts a deleted row back with its fields, unless a row of its hour has come since, the
+   * programming is gone (`missing`) or being deleted.
+   */
   async restoreSchedule(
     programmingId: string,
     id: string,
     fields: Readonly<DocumentData>,
-  ): Promise<Creation> {
-    return this.store.createDoc(this.schedule(programmingId).doc(id), { ...fields });
+  ): Promise<CheckedCommit> {
+    const ref = this.schedule(programmingId).doc(id);
+    const guard = this.rowGuard(programmingId);
+    return this.store
+      .batch()
+      .set(ref, { ...fields })
+      .commitChecked({ present: guard.present, absent: [ref, ...guard.absent] });
   }
 
   /**
@@ -239,8 +309,10 @@ export class SetProgrammingFirestoreApi {
       ref: target,
       data: { uid: target.id, date: this.store.timestamp(date), channel },
     };
+    // Not into a programming being deleted (a copy left half-done, say).
+    const absent = [target, this.deleteNote(targetId)];
     if (writes.length < BATCH_LIMIT) {
-      return this.#commitGroups([{ writes: [...writes, programming], absent: [target] }]);
+      return creationOf(this.#commitGroups([{ writes: [...writes, programming], absent }]));
     }
     const note = this.copyNote(targetId);
     const groups = chunks(
@@ -251,7 +323,7 @@ export class SetProgrammingFirestoreApi {
     const tail = groups[groups.length - 1]!;
     if (tail.length + last.length <= BATCH_LIMIT) tail.push(...last);
     else groups.push(last);
-    return this.#commitGroups(groups.map((group) => ({ writes: group, absent: [target] })));
+    return creationOf(this.#commitGroups(groups.map((group) => ({ writes: group, absent }))));
   }
 
   /**
@@ -259,8 +331,9 @@ export class SetProgrammingFirestoreApi {
    * its hours has a row (`exists` when one had, with the batches before it written). A
    * failure is logged and fails the result, with the batches before it written.
    */
-  async importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<Creation> {
+  async importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<CheckedCommit> {
     const schedule = this.schedule(programmingId);
+    const guard = this.rowGuard(programmingId);
     const writes = rows.map(({ hour, time, name }) => ({
       ref: schedule.doc(hour),
       data: scheduleRow(hour, time, name),
@@ -268,7 +341,8 @@ export class SetProgrammingFirestoreApi {
     return this.#commitGroups(
       chunks(writes, BATCH_LIMIT).map((group) => ({
         writes: group,
-        absent: group.map((write) => write.ref),
+        absent: [...group.map((write) => write.ref), ...guard.absent],
+        present: guard.present,
       })),
     );
   }
@@ -277,22 +351,25 @@ export class SetProgrammingFirestoreApi {
    * Commits the groups in order, one batch each, and stops at the first one refused or failed.
    * Once one waits for the network, the rest wait behind it on this device.
    */
-  async #commitGroups(groups: readonly Group[]): Promise<Creation> {
+  async #commitGroups(groups: readonly Group[]): Promise<CheckedCommit> {
     const waiting: Promise<void>[] = [];
     for (const group of groups) {
-      let creation: Creation;
+      let creation: CheckedCommit;
       try {
         const batch = this.store.batch();
         for (const { ref, data } of group.writes) {
           if (data === null) batch.delete(ref);
           else batch.set(ref, data);
         }
-        creation = await batch.commitIfAbsent(group.absent);
+        creation = await batch.commitChecked({
+          absent: group.absent,
+          present: group.present ?? [],
+        });
       } catch (error) {
         debugLog(error);
         throw error;
       }
-      if (creation.outcome === 'exists') return creation;
+      if (creation.outcome === 'exists' || creation.outcome === 'missing') return creation;
       if (creation.outcome === 'waiting') waiting.push(creation.confirmed);
     }
     if (waiting.length === 0) return { outcome: 'created' };

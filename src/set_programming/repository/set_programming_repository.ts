@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import type { Creation, DocumentData, QuerySnapshot } from '../../cloud/store';
+import type { CheckedCommit, Creation, DocumentData, QuerySnapshot } from '../../cloud/store';
 import type { RowToWrite } from '../model/schedule';
 import { SetProgrammingFirestoreApi } from './set_programming_firestore';
 
@@ -30,6 +30,14 @@ export class SetProgrammingRepository {
     return this.api.deleteProgramming(programmingId);
   }
 
+  watchProgrammingDeleting(programmingId: string): Observable<boolean> {
+    return this.api.watchProgrammingDeleting(programmingId);
+  }
+
+  checkProgrammingDeleting(programmingId: string): Promise<boolean> {
+    return this.api.checkProgrammingDeleting(programmingId);
+  }
+
   getSchedules(programmingId: string): Observable<QuerySnapshot> {
     return this.api.getSchedules(programmingId);
   }
@@ -39,7 +47,7 @@ export class SetProgrammingRepository {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.api.createSchedule(programmingId, hour, time, name);
   }
 
@@ -49,7 +57,7 @@ export class SetProgrammingRepository {
     hour: string,
     time: string,
     name: string,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.api.changeSchedule(programmingId, id, hour, time, name);
   }
 
@@ -57,7 +65,7 @@ export class SetProgrammingRepository {
     programmingId: string,
     id: string,
     fields: Readonly<DocumentData>,
-  ): Promise<Creation> {
+  ): Promise<CheckedCommit> {
     return this.api.restoreSchedule(programmingId, id, fields);
   }
 
@@ -78,7 +86,7 @@ export class SetProgrammingRepository {
     return this.api.copyProgramming(sourceId, date, channel, targetId);
   }
 
-  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<Creation> {
+  importSchedule(programmingId: string, rows: readonly RowToWrite[]): Promise<CheckedCommit> {
     return this.api.importSchedule(programmingId, rows);
   }
 

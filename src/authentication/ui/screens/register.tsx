@@ -9,7 +9,13 @@ import { usePageStack, type PageStack } from '../../../ui/pageStack';
 import { debugLog } from '../../../platform/log';
 import { authBloc, EMAIL_ALREADY_IN_USE_TEXT, failureMessage } from '../../bloc/bloc_auth';
 import { SignInUser } from '../../model/sign-user';
-import { validateEmail, validateRegisterPassword, validateRequired } from '../validators';
+import {
+  limitReached,
+  NAME_MAX_LENGTH,
+  validateEmail,
+  validateName,
+  validateRegisterPassword,
+} from '../validators';
 import { AuthPasswordField, AuthTextField, KeyboardSubmit } from '../widgets/auth_fields';
 
 interface Errors {
@@ -29,7 +35,33 @@ function _createAppbar() {
 const PROFILE_NOT_SAVED_TEXT =
   '¡Tu cuenta se creó, pero no se pudo guardar tu perfil! Se guardará la próxima vez que abras la app o inicies sesión.';
 
+const PROFILE_NO_ANSWER_TEXT =
+  '¡Tu cuenta se creó, pero el servidor no responde y tu perfil aún no se guardó! Se guardará en cuanto vuelva la conexión.';
+
+/** How long the profile's write may go unanswered before the person is told. */
+const PROFILE_PATIENCE_MS = 10_000;
+
 class ProfileNotSaved extends Error {}
+
+/** The write is still under way (kept in the store's queue): it may yet complete. */
+class ProfileUnanswered extends Error {
+  constructor(readonly write: Promise<void>) {
+    super('The profile write got no answer in time');
+  }
+}
+
+/** The write's result, or a `ProfileUnanswered` once it has waited past the patience. */
+async function withinPatience(write: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new ProfileUnanswered(write)), PROFILE_PATIENCE_MS);
+  });
+  try {
+    await Promise.race([write, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 function errorContent(message: string): string {
   return message === EMAIL_ALREADY_IN_USE_TEXT
@@ -66,12 +98,15 @@ export function Register() {
   // The loading view stops taps; this stops the enter key while a registration runs.
   const busy = useRef(false);
 
-  useEffect(
-    () => () => {
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       void dismissAlert();
-    },
-    [dismissAlert],
-  );
+    };
+  }, [dismissAlert]);
 
   const update = (field: keyof SignInUser) => (value: string) =>
     setUser((current) => Object.assign(new SignInUser(), current, { [field]: value }));
@@ -80,8 +115,8 @@ export function Register() {
     event.preventDefault();
     if (busy.current) return;
     const found: Errors = {
-      name: validateRequired(user.name ?? ''),
-      lastName: validateRequired(user.lastName ?? ''),
+      name: validateName(user.name ?? ''),
+      lastName: validateName(user.lastName ?? ''),
       email: validateEmail(user.email ?? ''),
       password: validateRegisterPassword(user.password ?? ''),
     };
@@ -96,18 +131,33 @@ export function Register() {
       const displayName = profileUpdate.current.displayName;
       await bloc.updateProfile(account, { displayName });
       try {
-        await bloc.createUserFirestore(account.uid, displayName, '', account.email ?? '');
+        await withinPatience(
+          bloc.createUserFirestore(account.uid, displayName, '', account.email ?? ''),
+        );
       } catch (error) {
         // The account exists and is signed in: its profile is written at the next start or
         // sign-in, and the person is told so in their language.
         debugLog(error);
-        throw new ProfileNotSaved();
+        throw error instanceof ProfileUnanswered ? error : new ProfileNotSaved();
       }
       bloc.setIsLoading(false);
       stack.replaceAll(page('programmingHome'));
     } catch (error) {
       busy.current = false;
       bloc.setIsLoading(false);
+      if (error instanceof ProfileUnanswered) {
+        _buildErrorDialog(showAlert, PROFILE_NO_ANSWER_TEXT);
+        // Answered after all: the registration ends as it would have, on a new guide.
+        error.write.then(
+          () => {
+            if (!mounted.current) return;
+            void dismissAlert();
+            stack.replaceAll(page('programmingHome'));
+          },
+          (late: unknown) => debugLog(late),
+        );
+        return;
+      }
       _buildErrorDialog(
         showAlert,
         error instanceof ProfileNotSaved ? PROFILE_NOT_SAVED_TEXT : failureMessage(error),
@@ -121,7 +171,8 @@ export function Register() {
       autocomplete="given-name"
       value={user.name ?? ''}
       onChange={update('name')}
-      error={errors.name}
+      maxLength={NAME_MAX_LENGTH}
+      error={errors.name ?? limitReached(user.name ?? '', NAME_MAX_LENGTH)}
     />
   );
 
@@ -131,7 +182,8 @@ export function Register() {
       autocomplete="family-name"
       value={user.lastName ?? ''}
       onChange={update('lastName')}
-      error={errors.lastName}
+      maxLength={NAME_MAX_LENGTH}
+      error={errors.lastName ?? limitReached(user.lastName ?? '', NAME_MAX_LENGTH)}
     />
   );
 

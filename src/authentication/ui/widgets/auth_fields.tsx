@@ -11,6 +11,8 @@ interface FieldProps {
   /** Shown under the field; the form sets it when it validates. */
   error?: string;
   autocomplete?: AutocompleteTypes;
+  /** The most characters the field takes. */
+  maxLength?: number;
 }
 
 // Ionic shows `errorText` while the control carries both of these classes.
@@ -24,6 +26,7 @@ export function AuthTextField({
   onChange,
   error,
   autocomplete,
+  maxLength,
   email = false,
 }: FieldProps & { email?: boolean }) {
   return (
@@ -39,6 +42,7 @@ export function AuthTextField({
       autocapitalize={email ? 'off' : 'words'}
       autocomplete={autocomplete}
       spellcheck={false}
+      maxlength={maxLength}
       value={value}
       errorText={error}
       onIonInput={(event) => onChange(event.detail.value ?? '')}

@@ -2,6 +2,12 @@ import '../../../ui/ionic';
 import { IonAlert, IonToast } from '@ionic/react';
 import { useCallback, useState } from 'react';
 
+export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
+export const PROGRAMMING_DELETING_TEXT =
+  '¡Esta programación se está eliminando! Si no termina, vuelve a eliminarla.';
+export const DELETE_PROGRAMMING_FAILED_TEXT =
+  '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
+
 /** A message bar's action, such as "Reintentar". */
 export interface BarAction {
   readonly text: string;

@@ -2,7 +2,9 @@ import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { debugLog } from '../../../platform/log';
 import type { RefObject } from 'react';
 import type { SetProgrammingBloc } from '../../bloc/set_programming_bloc';
+import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
+import { PROGRAMMING_DELETING_TEXT } from './admin_messages';
 
 /** What a create, change, copy, import or restore answers. */
 type Creation = Awaited<ReturnType<SetProgrammingBloc['createSchedule']>>;
@@ -37,6 +39,8 @@ interface WriteFlow {
   readonly onSettled?: () => void;
   /** The check found the document, or the write found it taken meanwhile. */
   readonly onExists: () => void;
+  /** A document the write needs is gone: nothing was written. Without it, a failure. */
+  readonly onMissing?: () => void;
   /** The write was taken: written, or waiting for the network. */
   readonly onTaken?: () => void;
   /** The store has it: at once, or once a write waiting for the network is confirmed. */
@@ -69,6 +73,11 @@ export function runWrite(flow: WriteFlow): void {
         flow.onExists();
         return;
       }
+      if (creation.outcome === 'missing') {
+        if (flow.onMissing) flow.onMissing();
+        else failed(flow.onFailed)(new Error('A document the write needs is gone'));
+        return;
+      }
       flow.onTaken?.();
       if (creation.outcome === 'created') flow.onDone?.();
       else track(creation.confirmed).then(() => flow.onDone?.(), failed(flow.onLost));
@@ -78,4 +87,20 @@ export function runWrite(flow: WriteFlow): void {
       failed(flow.onFailed)(error);
     },
   );
+}
+
+/**
+ * A write refused as if a row were in the way may have met a deletion of the programming:
+ * says which, in the message dialog.
+ */
+export function sayRefused(parts: EditorParts, text: string): void {
+  void setProgrammingBloc()
+    .checkProgrammingDeleting(parts.programmingId)
+    .then(
+      (deleting) => parts.showMessage(deleting ? PROGRAMMING_DELETING_TEXT : text),
+      (error: unknown) => {
+        debugLog(error);
+        parts.showMessage(text);
+      },
+    );
 }

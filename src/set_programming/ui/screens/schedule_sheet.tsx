@@ -15,7 +15,10 @@ import {
   timeOfHour,
   type ClockTime,
 } from '../../model/hour_picker';
-import { runWrite, type EditorRows } from './run_write';
+import { limitReached } from '../../../ui/textLimit';
+import { ROW_NAME_MAX_LENGTH } from '../../model/schedule';
+import { PROGRAMMING_GONE_TEXT } from './admin_messages';
+import { runWrite, sayRefused, type EditorRows } from './run_write';
 
 const EMPTY_FIELDS_TEXT = '¡Se encuentran campos vacíos!';
 export const SCHEDULE_EXISTS_TEXT = '¡Ya existe el horario seleccionado!';
@@ -23,6 +26,7 @@ const ADD_FAILED_TEXT = '¡No se pudo guardar el horario! Inténtalo de nuevo.';
 const CHANGE_TITLE = 'Cambiar horario';
 const SAVE_CHANGES_TEXT = 'Guardar cambios';
 const ADD_TITLE = 'Añadir horario';
+const ROW_GONE_TEXT = '¡Este horario fue eliminado mientras lo cambiabas!';
 
 // The clock speaks English with AM and PM, although the rest of the app speaks Spanish.
 const CLOCK_TEXTS = toolkitTexts('en_US');
@@ -128,7 +132,8 @@ export function useRowEditing(parts: EditorRows) {
       },
       write: () => bloc.createSchedule(programmingId, typedHour, time, typedName),
       // Also when another page took the hour between the check and the write.
-      onExists: () => showMessage(SCHEDULE_EXISTS_TEXT),
+      onExists: () => sayRefused(parts, SCHEDULE_EXISTS_TEXT),
+      onMissing: () => showMessage(PROGRAMMING_GONE_TEXT),
       onTaken: () => setOpen(false),
       // Waiting for the network, the row shows, marked, and the texts stay until the store
       // takes it.
@@ -170,7 +175,9 @@ export function useRowEditing(parts: EditorRows) {
       },
       write: () => bloc.changeSchedule(programmingId, row.id, row.hour, time, row.name),
       // Also when another page took the new hour between the check and the write.
-      onExists: () => showMessage(SCHEDULE_EXISTS_TEXT),
+      onExists: () => sayRefused(parts, SCHEDULE_EXISTS_TEXT),
+      // Nothing written: the sheet stays with the change.
+      onMissing: () => showMessage(ROW_GONE_TEXT),
       onTaken: () => setOpen(false),
       onLost: () => showBar(ADD_FAILED_TEXT),
       // Nothing was written: the sheet stays with the change, and says so.
@@ -199,14 +206,21 @@ export function useRowEditing(parts: EditorRows) {
 
 /** The program-name field of the sheet. */
 function _buildNameProgrammingTextField(sheet: RowEditing): ReactElement {
+  const limit = limitReached(sheet.form.name, ROW_NAME_MAX_LENGTH);
   return (
     <IonInput
-      className="schedule-sheet__name"
+      className={
+        limit === undefined
+          ? 'schedule-sheet__name'
+          : 'schedule-sheet__name ion-invalid ion-touched'
+      }
       fill="outline"
       label="* Nombre del Programa"
       labelPlacement="floating"
       type="text"
       inputmode="text"
+      maxlength={ROW_NAME_MAX_LENGTH}
+      errorText={limit}
       value={sheet.form.name}
       onIonInput={(event) => sheet.setFormName(event.detail.value ?? '')}
     />

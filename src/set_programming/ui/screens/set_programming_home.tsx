@@ -20,7 +20,12 @@ import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { useAdministratorOnly } from './admin_guard';
-import { MessageBar, useMessageBar, type Bar } from './admin_messages';
+import {
+  DELETE_PROGRAMMING_FAILED_TEXT,
+  MessageBar,
+  useMessageBar,
+  type Bar,
+} from './admin_messages';
 import { COPIED_TEXT, COPY_TEXT, CopyDialog, useCopyProgramming } from './copy_dialog';
 import { CreateDialog, PROGRAMMING_EXISTS_TEXT, useCreateProgramming } from './create_dialog';
 import { CalendarDialog, useCalendar } from './date_field';
@@ -29,8 +34,6 @@ import '../../../ui/dialogs.css';
 import './set_programming.css';
 
 const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
-const DELETE_PROGRAMMING_FAILED_TEXT =
-  '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
 
 /** The stored date as its card shows it; a programming without one shows no date. */
 function convertTimeStampToDate(timestamp: StoredDate | undefined): string {

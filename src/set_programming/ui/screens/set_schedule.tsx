@@ -1,4 +1,5 @@
 import '../../../ui/ionic';
+import { IonButton } from '@ionic/react';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { debugLog } from '../../../platform/log';
@@ -15,20 +16,29 @@ import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { useAdministratorOnly } from './admin_guard';
-import { MessageBar, MessageDialog, useMessageBar, useMessageDialog } from './admin_messages';
+import {
+  DELETE_PROGRAMMING_FAILED_TEXT,
+  MessageBar,
+  MessageDialog,
+  PROGRAMMING_DELETING_TEXT,
+  PROGRAMMING_GONE_TEXT,
+  useMessageBar,
+  useMessageDialog,
+} from './admin_messages';
 import {
   IMPORT_TEXT,
   ImportFileInput,
   ScheduleImportSheet,
   useScheduleImport,
 } from './import_flow';
+import type { Track } from './run_write';
 import { ScheduleSheet, useRowEditing } from './schedule_sheet';
 import { shareGuide, sharePdf } from './schedule_sharing';
 import { UndoBar, useUndoDelete } from './undo_delete';
 import './set_programming.css';
 
 const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
-const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
+const DELETE_TEXT = 'Eliminar';
 export const PENDING_ROW_TEXT = 'Pendiente';
 
 const NO_ROWS: readonly ScheduleModel[] = [];
@@ -108,10 +118,19 @@ function _buildListSchedule(
 /**
  * Deleted elsewhere (another page, another administrator): back to the list, with a notice.
  * Only a programming seen to exist counts as deleted: a first answer from a cache that does
- * not know it yet is no proof.
+ * not know it yet is no proof. A deletion under way, or one that stopped part of the way, is
+ * said, and finished from here.
  */
-function useLeaveWhenDeleted(programmingId: string): void {
+function useLeaveWhenDeleted(
+  programmingId: string,
+  track: Track,
+  failed: (text: string, error: unknown) => void,
+) {
   const stack = usePageStack();
+  const deleting = useObservable(
+    () => setProgrammingBloc().liveProgrammingDeleting(programmingId),
+    [programmingId],
+  );
   useEffect(() => {
     let seen = false;
     const subscription = setProgrammingBloc()
@@ -129,6 +148,26 @@ function useLeaveWhenDeleted(programmingId: string): void {
       });
     return () => subscription.unsubscribe();
   }, [programmingId, stack]);
+  return {
+    deleting: deleting.kind === 'value' && deleting.value,
+    finish: () =>
+      void track(setProgrammingBloc().deleteProgramming(programmingId)).catch((error: unknown) =>
+        failed(DELETE_PROGRAMMING_FAILED_TEXT, error),
+      ),
+  };
+}
+
+/** "Esta programación se está eliminando", with "Eliminar" to finish it. */
+function DeletingNotice({ deletion }: { deletion: ReturnType<typeof useLeaveWhenDeleted> }) {
+  if (!deletion.deleting) return null;
+  return (
+    <div className="deleting-notice" role="status">
+      <p className="deleting-notice__text">{PROGRAMMING_DELETING_TEXT}</p>
+      <IonButton fill="clear" className="deleting-notice__action" onClick={deletion.finish}>
+        {DELETE_TEXT}
+      </IonButton>
+    </div>
+  );
 }
 
 interface Props {
@@ -163,7 +202,6 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
 
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
   useAdministratorOnly();
-  useLeaveWhenDeleted(programmingId);
 
   const messages = { track, showMessage: _verification, showBar };
   const sheet = useRowEditing({ programmingId, rows: shown, ...messages });
@@ -175,6 +213,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     debugLog(error);
     showBar(text);
   };
+  const deletion = useLeaveWhenDeleted(programmingId, track, failed);
   const shared = { programmingId, channel, dateText, failed };
   const _sharePDF = (rows: readonly ScheduleModel[]) => sharePdf(rows, shared);
   const _settingModalBottomSheet = sheet.openAdd;
@@ -214,6 +253,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       />
       <PageBody>
         <PendingStatus waiting={waiting} />
+        <DeletingNotice deletion={deletion} />
         <div className="schedule-panel" data-programming-id={programmingId}>
           {latest.kind === 'value'
             ? _buildListSchedule(schedules, _btnDeleteSlidable, sheet.openEdit)

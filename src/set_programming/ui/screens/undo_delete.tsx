@@ -3,7 +3,7 @@ import { IonToast } from '@ionic/react';
 import { useCallback, useState } from 'react';
 import { debugLog } from '../../../platform/log';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
-import { runWrite, type EditorRows } from './run_write';
+import { runWrite, sayRefused, type EditorRows } from './run_write';
 import { SCHEDULE_EXISTS_TEXT } from './schedule_sheet';
 
 const DELETE_ROW_FAILED_TEXT = '¡No se pudo eliminar el horario!';
@@ -26,7 +26,7 @@ type UndoDelete = ReturnType<typeof useUndoDelete>;
 
 /** A row's deletion, and the message bar that puts it back for a few seconds. */
 export function useUndoDelete(parts: EditorRows) {
-  const { programmingId, rows, track, showMessage, showBar } = parts;
+  const { programmingId, rows, track, showBar } = parts;
   const [deleted, setDeleted] = useState<Deleted | null>(null);
   const forget = useCallback(
     (key: number) => setDeleted((last) => (last?.key === key ? null : last)),
@@ -57,7 +57,8 @@ export function useUndoDelete(parts: EditorRows) {
       track,
       write: () =>
         setProgrammingBloc().restoreSchedule(programmingId, row.id, row.fields, row.deletion),
-      onExists: () => showMessage(SCHEDULE_EXISTS_TEXT),
+      onExists: () => sayRefused(parts, SCHEDULE_EXISTS_TEXT),
+      onMissing: () => showBar(RESTORE_FAILED_TEXT),
       onLost: () => showBar(RESTORE_FAILED_TEXT),
       onFailed: () => showBar(RESTORE_FAILED_TEXT),
     });
