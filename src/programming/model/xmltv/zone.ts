@@ -118,3 +118,19 @@ export function xmltvTime(ms: number, zone: string): string {
     `${sign}${two(Math.floor(size / 60))}${two(size % 60)}`
   );
 }
+
+/**
+ * A wall-clock time of the zone as XMLTV writes it, with the offset that makes it `ms`: the
+ * zone's own offset, except for a time the clocks skip, written with the offset from before
+ * the change (2:30 −0500 rather than 3:30 −0400) so that its reader gets the hour back.
+ */
+export function xmltvWallTime(wall: WallClock, ms: number): string {
+  const offset = Math.round((utcOf(wall) - ms) / 60_000);
+  const sign = offset < 0 ? '-' : '+';
+  const size = Math.abs(offset);
+  return (
+    `${String(wall.year).padStart(4, '0')}${two(wall.month)}${two(wall.day)}` +
+    `${two(wall.hour)}${two(wall.minute)}00 ` +
+    `${sign}${two(Math.floor(size / 60))}${two(size % 60)}`
+  );
+}
