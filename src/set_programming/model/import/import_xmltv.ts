@@ -1,7 +1,13 @@
 import type * as Fxp from 'fast-xml-parser';
 import { channelId, DEFAULT_CHANNEL_DOMAIN } from '../../../programming/model/xmltv/build';
-import { checkTimeZone, wallClockAt } from '../../../programming/model/xmltv/zone';
-import type { ImportLine } from './import_preview';
+import {
+  checkTimeZone,
+  instantOf,
+  wallClockAt,
+  type WallClock,
+} from '../../../programming/model/xmltv/zone';
+import type { ImportChoice, ImportLine, ImportSource } from './import_preview';
+import { decodeXmlText } from './xml_text';
 
 type FastXmlParser = typeof Fxp;
 
@@ -41,6 +47,18 @@ export interface XmltvLines {
   readonly lines: ImportLine[];
   readonly channel: string;
   readonly otherProgrammes: number;
+  /** The channel read, and the file's channels that have programmes on the date. */
+  readonly source: ImportSource;
+}
+
+/** A channel as the preview lists it. */
+export function channelChoice(channel: XmltvChannelChoice): ImportChoice {
+  const names = channel.names.filter((name) => name.trim() !== '');
+  return {
+    id: channel.id,
+    label: names.length > 0 ? names.join(' / ') : channel.id,
+    programmes: channel.programmes,
+  };
 }
 
 interface TextNode {
@@ -80,6 +98,11 @@ function channelKey(text: string): string {
  * `-05:00`) or none, which XMLTV reads as UTC.
  */
 export function xmltvInstant(text: string): number | undefined {
+  return xmltvTimeRead(text)?.instant;
+}
+
+/** The instant, and the wall-clock time as the file writes it. */
+function xmltvTimeRead(text: string): { instant: number; written: WallClock } | undefined {
   const match =
     /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2})|z|utc|gmt)?$/i.exec(
       text.trim(),
@@ -103,7 +126,10 @@ export function xmltvInstant(text: string): number | undefined {
   const offset = match[7]
     ? (match[7] === '-' ? -1 : 1) * (Number(match[8]) * 60 + Number(match[9]))
     : 0;
-  return date.getTime() - offset * 60_000;
+  return {
+    instant: date.getTime() - offset * 60_000,
+    written: { year, month, day, hour, minute },
+  };
 }
 
 function parseDateKey(dateKey: string): { year: number; month: number; day: number } {
@@ -136,7 +162,28 @@ function lineAt(starts: readonly number[], index: number): number {
 function titleOf(programme: ProgrammeNode): string {
   const titles = programme.title ?? [];
   const spanish = titles.find((title) => /^es\b/i.test(title['@_lang'] ?? ''));
-  return (spanish ?? titles[0])?.['#text'] ?? '';
+  return decodeXmlText((spanish ?? titles[0])?.['#text'] ?? '');
+}
+
+const sameDay = (a: WallClock, b: WallClock) =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/**
+ * The operator's wall clock at a programme's start. Where the file writes a time the clocks
+ * skip, with the offset from before the change (as our own export does), it is that hour: the
+ * row it came from, read back by the same rule.
+ */
+function wallOf(read: { instant: number; written: WallClock }, zone: string): WallClock {
+  const shown = wallClockAt(read.instant, zone);
+  const { written } = read;
+  if (
+    (written.hour !== shown.hour || written.minute !== shown.minute) &&
+    sameDay(written, shown) &&
+    instantOf(written, zone) === read.instant
+  ) {
+    return written;
+  }
+  return shown;
 }
 
 /**
@@ -154,6 +201,8 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
     attributeNamePrefix: '@_',
     parseTagValue: false,
     parseAttributeValue: false,
+    // References are decoded by decodeXmlText, which knows the HTML ones feeds carry.
+    processEntities: false,
     trimValues: false,
     alwaysCreateTextNode: true,
     captureMetaData: true,
@@ -167,11 +216,13 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
 
   const date = parseDateKey(request.dateKey);
   const onDate = programmes.map((programme) => {
-    const instant = xmltvInstant(programme['@_start'] ?? '');
-    if (instant === undefined) return { programme, wall: undefined, today: true };
-    const wall = wallClockAt(instant, request.zone);
+    const id = programme['@_channel'];
+    const channel = id === undefined ? undefined : decodeXmlText(id);
+    const read = xmltvTimeRead(programme['@_start'] ?? '');
+    if (read === undefined) return { programme, channel, wall: undefined, today: true };
+    const wall = wallOf(read, request.zone);
     const today = wall.year === date.year && wall.month === date.month && wall.day === date.day;
-    return { programme, wall, today };
+    return { programme, channel, wall, today };
   });
 
   const names = new Map<string, string[]>();
@@ -179,26 +230,29 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
     const id = channel['@_id'];
     if (id === undefined) continue;
     names.set(
-      id,
-      (channel['display-name'] ?? []).map((name) => name['#text'] ?? ''),
+      decodeXmlText(id),
+      (channel['display-name'] ?? []).map((name) => decodeXmlText(name['#text'] ?? '')),
     );
   }
   const counts = new Map<string, number>();
-  for (const { programme, wall, today } of onDate) {
-    const id = programme['@_channel'];
-    if (id === undefined) continue;
-    if (!names.has(id)) names.set(id, []);
-    if (wall && today) counts.set(id, (counts.get(id) ?? 0) + 1);
+  for (const { channel, wall, today } of onDate) {
+    if (channel === undefined) continue;
+    if (!names.has(channel)) names.set(channel, []);
+    if (wall && today) counts.set(channel, (counts.get(channel) ?? 0) + 1);
   }
   const choices: XmltvChannelChoice[] = [...names].map(([id, list]) => ({
     id,
     names: list,
     programmes: counts.get(id) ?? 0,
   }));
+  // Those with programmes on the date first, most first; then the file's order.
+  const listed = [...choices].sort(
+    (a, b) => Number(b.programmes > 0) - Number(a.programmes > 0) || b.programmes - a.programmes,
+  );
 
   let chosen: string | undefined;
   if (request.xmltvChannel !== undefined) {
-    if (!names.has(request.xmltvChannel)) throw new XmltvReadError('unknown-channel', choices);
+    if (!names.has(request.xmltvChannel)) throw new XmltvReadError('unknown-channel', listed);
     chosen = request.xmltvChannel;
   } else {
     const ours = channelId(
@@ -206,24 +260,24 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
       request.channelDomain?.trim() || DEFAULT_CHANNEL_DOMAIN,
     );
     const key = channelKey(request.channel);
-    const withProgrammes = choices.filter((choice) =>
-      programmes.some((programme) => programme['@_channel'] === choice.id),
-    );
-    chosen =
-      choices.find((choice) => choice.id === ours)?.id ??
+    const onTheDate = choices.filter((choice) => choice.programmes > 0);
+    const match =
+      choices.find((choice) => choice.id === ours) ??
       choices.find(
         (choice) =>
           channelKey(choice.id.split('.')[0]!) === key ||
           choice.names.some((name) => channelKey(name) === key),
-      )?.id ??
-      (withProgrammes.length === 1 ? withProgrammes[0]!.id : undefined);
-    if (chosen === undefined) throw new XmltvReadError('no-channel', choices);
+      );
+    // A channel with nothing on the date is taken only where no channel has anything then.
+    if (match && (match.programmes > 0 || onTheDate.length === 0)) chosen = match.id;
+    else if (choices.length === 1) chosen = choices[0]!.id;
+    if (chosen === undefined) throw new XmltvReadError('no-channel', listed);
   }
 
   const lines: ImportLine[] = [];
   let otherProgrammes = 0;
-  for (const { programme, wall, today } of onDate) {
-    if (programme['@_channel'] !== chosen || !today) {
+  for (const { programme, wall, today, channel } of onDate) {
+    if (channel !== chosen || !today) {
       otherProgrammes++;
       continue;
     }
@@ -237,5 +291,16 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
       lines.push({ line, hourText, name, minutes: wall && wall.hour * 60 + wall.minute });
     }
   }
-  return { lines, channel: chosen, otherProgrammes };
+  const offered = listed.filter((choice) => choice.programmes > 0 || choice.id === chosen);
+  return {
+    lines,
+    channel: chosen,
+    otherProgrammes,
+    source: {
+      what: 'channel',
+      chosen,
+      label: chosen,
+      choices: offered.length > 1 ? offered.map(channelChoice) : [],
+    },
+  };
 }
