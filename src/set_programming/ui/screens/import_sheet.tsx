@@ -1,8 +1,12 @@
 import '../../../ui/ionic';
 import { IonButton, IonModal } from '@ionic/react';
 import { memo, type ReactElement } from 'react';
-import type { ImportPreview, ImportRefusal } from '../../model/import/import_preview';
-import type { XmltvChannelChoice } from '../../model/import/import_xmltv';
+import type {
+  ImportChoice,
+  ImportPreview,
+  ImportRefusal,
+  ImportSource,
+} from '../../model/import/import_preview';
 import '../../../ui/dialogs.css';
 import './import_sheet.css';
 
@@ -19,11 +23,16 @@ export type ImportContent =
     }
   | {
       readonly kind: 'channels';
+      /** What is picked: one of an XMLTV file's channels or of a weekly grid's columns. */
+      readonly what: ImportSource['what'];
       readonly fileName: string;
       /** Why a channel is asked for. */
       readonly message: string;
-      readonly channels: readonly XmltvChannelChoice[];
+      readonly channels: readonly ImportChoice[];
     };
+
+/** The refused lines listed at most: the count says the rest, and the page stays quick. */
+const REFUSED_SHOWN = 300;
 
 const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
 
@@ -59,14 +68,59 @@ function lineText(refusal: ImportRefusal): string {
   return said + first;
 }
 
+const programmesText = (n: number, what: ImportSource['what']) =>
+  `${n} ${plural(n, 'programa', 'programas')}${what === 'channel' ? ' de este día' : ''}`;
+
+/** The file's channels or columns that can be read instead of the one read. */
+function SourceChoice({
+  source,
+  onPick,
+}: {
+  source: ImportSource;
+  onPick(id: string): void;
+}): ReactElement {
+  const heading =
+    source.what === 'channel'
+      ? 'Canales del archivo con programas de este día'
+      : 'Columnas de programas del archivo';
+  return (
+    <section className="import-sheet__section" aria-label={heading}>
+      <h3 className="import-sheet__heading">{heading}</h3>
+      <div className="import-channels" role="radiogroup" aria-label={heading}>
+        {source.choices.map((choice) => {
+          const chosen = choice.id === source.chosen;
+          return (
+            <button
+              key={choice.id}
+              type="button"
+              role="radio"
+              aria-checked={chosen}
+              className="import-channels__choice"
+              onClick={() => {
+                if (!chosen) onPick(choice.id);
+              }}
+            >
+              <span className="import-channels__name">{choice.label}</span>
+              <span className="import-channels__count">
+                {programmesText(choice.programmes, source.what)}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </section>
+  );
+}
+
 const PreviewLists = memo(function PreviewLists({ preview }: { preview: ImportPreview }) {
+  const hidden = preview.refused.length - REFUSED_SHOWN;
   return (
     <>
       {preview.refused.length > 0 ? (
         <section className="import-sheet__section" aria-label="No se añadirán">
           <h3 className="import-sheet__heading">No se añadirán</h3>
           <ul className="import-refused">
-            {preview.refused.map((refusal, index) => (
+            {preview.refused.slice(0, REFUSED_SHOWN).map((refusal, index) => (
               <li key={`${refusal.line} ${index}`} className="import-refused__line">
                 <span className="import-refused__where">Línea {refusal.line}</span>
                 <span className="import-refused__reason">{refusal.message}</span>
@@ -74,6 +128,11 @@ const PreviewLists = memo(function PreviewLists({ preview }: { preview: ImportPr
               </li>
             ))}
           </ul>
+          {hidden > 0 ? (
+            <p className="import-sheet__more">
+              Y {hidden} {plural(hidden, 'línea más', 'líneas más')}.
+            </p>
+          ) : null}
         </section>
       ) : null}
       {preview.rows.length > 0 ? (
@@ -140,15 +199,25 @@ export function ImportSheet({
               {content.preview.xmltvChannel ? (
                 <p>Canal del archivo: {content.preview.xmltvChannel}</p>
               ) : null}
+              {content.preview.source?.what === 'column' ? (
+                <p>Columna del archivo: {content.preview.source.label}</p>
+              ) : null}
             </div>
           ) : null}
         </div>
         <div className="import-sheet__scroll">
+          {content?.kind === 'preview' && (content.preview.source?.choices.length ?? 0) > 1 ? (
+            <SourceChoice source={content.preview.source!} onPick={onPickChannel} />
+          ) : null}
           {content?.kind === 'preview' ? <PreviewLists preview={content.preview} /> : null}
           {content?.kind === 'channels' ? (
             <section className="import-sheet__section">
               <p className="import-sheet__message">{content.message}</p>
-              <p>Elige el canal del archivo que es {channel}:</p>
+              <p>
+                {content.what === 'column'
+                  ? 'Elige la columna del archivo que quieres importar:'
+                  : `Elige el canal del archivo que es ${channel}:`}
+              </p>
               <ul className="import-channels">
                 {content.channels.map((choice) => (
                   <li key={choice.id}>
@@ -157,12 +226,9 @@ export function ImportSheet({
                       className="import-channels__choice"
                       onClick={() => onPickChannel(choice.id)}
                     >
-                      <span className="import-channels__name">
-                        {choice.names.length > 0 ? choice.names.join(' / ') : choice.id}
-                      </span>
+                      <span className="import-channels__name">{choice.label}</span>
                       <span className="import-channels__count">
-                        {choice.programmes} {plural(choice.programmes, 'programa', 'programas')} de
-                        este día
+                        {programmesText(choice.programmes, content.what)}
                       </span>
                     </button>
                   </li>

@@ -34,6 +34,7 @@ import { PickerDialog } from '../../../ui/pickerDialog';
 import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
 import { toolkitTexts } from '../../../ui/toolkitLocale';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import { IMPORT_MAX_BYTES, IMPORT_TOO_BIG_TEXT } from '../../model/import/import_limits';
 import type { ImportFile, ImportRead } from '../../model/import/read_import';
 import type { ScheduleModel } from '../../model/schedule';
 import { useAdministratorOnly } from './admin_guard';
@@ -58,6 +59,7 @@ export const UNDO_TEXT = 'Deshacer';
 export const RESTORE_FAILED_TEXT = '¡No se pudo restaurar el horario!';
 export const IMPORT_TEXT = 'Importar';
 export const IMPORT_READ_FAILED_TEXT = '¡No se pudo leer el archivo!';
+export const IMPORT_LOAD_FAILED_TEXT = '¡No se pudo abrir el importador! Revisa tu conexión.';
 export const IMPORT_FAILED_TEXT =
   '¡No se pudo importar todo el archivo! Toca «Importar» otra vez para añadir lo que falta.';
 export const IMPORT_TAKEN_TEXT =
@@ -213,6 +215,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   const [deleted, setDeleted] = useState<Deleted | null>(null);
   // The import: the file read, its preview's sheet, and the file's lines already written.
   const [importRead, setImportRead] = useState<{
+    readonly file: ImportFile;
     readonly fileName: string;
     readonly read: ImportRead;
     readonly previewOf: typeof import('../../bloc/schedule_import').previewOf;
@@ -478,38 +481,45 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   };
 
   /** Reads the file into the import's preview, or asks which of its channels this one is. */
-  const readFile = (file: ImportFile, xmltvChannel?: string) => {
+  const readFile = (file: ImportFile, choice?: string) => {
     authBloc().setIsLoading(true);
     void (async () => {
+      let importer: typeof import('../../bloc/schedule_import');
       try {
-        const importer = await import('../../bloc/schedule_import');
-        try {
-          const read = await importer.readScheduleFile(file, {
-            programmingId,
-            channel,
-            xmltvChannel,
-          });
-          setImportRead({ fileName: file.name, read, previewOf: importer.previewOf });
-          setImportChoice(null);
-          setImportAsked(new Map());
-          setImportOpen(true);
-        } catch (error) {
-          if (!(error instanceof importer.ImportFileError)) throw error;
-          if (error.channels.length > 0) {
-            setImportRead(null);
-            setImportChoice({
-              kind: 'channels',
-              fileName: file.name,
-              message: error.message,
-              channels: error.channels,
-              file,
-            });
-            setImportOpen(true);
-          } else showMessage(error.message);
-        }
+        importer = await import('../../bloc/schedule_import');
       } catch (error) {
         debugLog(error);
-        showMessage(IMPORT_READ_FAILED_TEXT);
+        authBloc().setIsLoading(false);
+        showMessage(IMPORT_LOAD_FAILED_TEXT);
+        return;
+      }
+      try {
+        const read = await importer.readScheduleFile(file, { programmingId, channel, choice });
+        setImportRead({ file, fileName: file.name, read, previewOf: importer.previewOf });
+        setImportChoice(null);
+        setImportAsked(new Map());
+        setImportOpen(true);
+      } catch (error) {
+        if (error instanceof importer.ImportFileError && error.channels.length > 0) {
+          setImportRead(null);
+          setImportChoice({
+            kind: 'channels',
+            what: error.what,
+            fileName: file.name,
+            message: error.message,
+            channels: error.channels,
+            file,
+          });
+          setImportOpen(true);
+        } else if (error instanceof importer.ImportFileError) showMessage(error.message);
+        else {
+          debugLog(error);
+          showMessage(
+            error instanceof importer.ImporterLoadError
+              ? IMPORT_LOAD_FAILED_TEXT
+              : IMPORT_READ_FAILED_TEXT,
+          );
+        }
       } finally {
         authBloc().setIsLoading(false);
       }
@@ -521,6 +531,10 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     // The same file chosen again is a new choice.
     event.target.value = '';
     if (!picked) return;
+    if (picked.size > IMPORT_MAX_BYTES) {
+      showMessage(IMPORT_TOO_BIG_TEXT);
+      return;
+    }
     void picked.arrayBuffer().then(
       (buffer) => readFile({ name: picked.name, content: new Uint8Array(buffer) }),
       (error: unknown) => {
@@ -739,7 +753,8 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
         importing={importing}
         onImport={confirmImport}
         onPickChannel={(id) => {
-          if (importChoice) readFile(importChoice.file, id);
+          const file = importChoice?.file ?? importRead?.file;
+          if (file) readFile(file, id);
         }}
         onClose={() => setImportOpen(false)}
         onClosed={() => {
