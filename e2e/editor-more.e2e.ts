@@ -678,6 +678,22 @@ test.describe('importing a schedule', () => {
     await expect(importSheet(page).locator('.import-row')).toHaveText([`Película8:30 ${PM}`]);
   });
 
+  test('the reader, once used, reads a file offline too', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await openListWith(page);
+    await openSchedule(page, 'Canal #05', '5 mar. 2021');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await chooseFile(page, 'dia.csv', 'Película;8:30 PM\n');
+    await presented(importSheet(page));
+    await importSheet(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(importSheet(page)).toBeHidden();
+
+    await context.setOffline(true);
+    await chooseFile(page, 'dia.csv', 'Noticias;7:00 AM\n');
+    await presented(importSheet(page));
+    await expect(importSheet(page).locator('.import-row')).toHaveText([`Noticias7:00 ${AM}`]);
+  });
+
   test('a file of 600 lines goes in checked batches and arrives whole in the guide', async ({
     context,
   }) => {
