@@ -3,11 +3,10 @@
 // and XMLTV's DTD), as the browser tests find their Chromium: when one is missing, install the
 // packages where this user may (root, or sudo without a password), else stop at once with the
 // one command to run.
-import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { plan } from './ensure-chromium.mjs';
+import { aptRunner, machineStep } from './ensure-chromium.mjs';
 
 const PACKAGES = ['xmltv-util', 'libxml2-utils'];
 const INSTALL = `sudo apt-get install -y ${PACKAGES.join(' ')}`;
@@ -34,27 +33,9 @@ export function missingValidators(env = process.env, exists = existsSync) {
   ];
 }
 
-function run(command, args) {
-  console.error(`ensure-validators: ${command} ${args.join(' ')}`);
-  return spawnSync(command, args, {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  }).status;
-}
-
 function main() {
   const missing = missingValidators();
-  const root = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  const step = plan({
-    chromiumPathSet: false,
-    found: missing.length === 0,
-    hasApt,
-    root,
-    get sudo() {
-      return !root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
-    },
-  });
+  const step = machineStep({ found: missing.length === 0 });
   if (step === 'ok') return 0;
   if (step === 'tell') {
     console.error(
@@ -63,8 +44,7 @@ function main() {
     );
     return 1;
   }
-  const apt = (...args) =>
-    step === 'install-root' ? run('apt-get', args) : run('sudo', ['-n', 'apt-get', ...args]);
+  const apt = aptRunner('ensure-validators', step);
   console.error(
     `ensure-validators: missing ${missing.join(', ')}; installing ${PACKAGES.join(' ')}.`,
   );

@@ -71,6 +71,33 @@ function lineText(refusal: ImportRefusal): string {
 const programmesText = (n: number, what: ImportSource['what']) =>
   `${n} ${plural(n, 'programa', 'programas')}${what === 'channel' ? ' de este día' : ''}`;
 
+/** One of the file's channels or columns; `chosen` makes it a radio of the preview's group. */
+function ChoiceButton({
+  choice,
+  what,
+  chosen,
+  onPick,
+}: {
+  choice: ImportChoice;
+  what: ImportSource['what'];
+  chosen?: boolean;
+  onPick(id: string): void;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="import-channels__choice"
+      {...(chosen === undefined ? {} : { role: 'radio', 'aria-checked': chosen })}
+      onClick={() => {
+        if (!chosen) onPick(choice.id);
+      }}
+    >
+      <span className="import-channels__name">{choice.label}</span>
+      <span className="import-channels__count">{programmesText(choice.programmes, what)}</span>
+    </button>
+  );
+}
+
 /** The file's channels or columns that can be read instead of the one read. */
 function SourceChoice({
   source,
@@ -87,26 +114,15 @@ function SourceChoice({
     <section className="import-sheet__section" aria-label={heading}>
       <h3 className="import-sheet__heading">{heading}</h3>
       <div className="import-channels" role="radiogroup" aria-label={heading}>
-        {source.choices.map((choice) => {
-          const chosen = choice.id === source.chosen;
-          return (
-            <button
-              key={choice.id}
-              type="button"
-              role="radio"
-              aria-checked={chosen}
-              className="import-channels__choice"
-              onClick={() => {
-                if (!chosen) onPick(choice.id);
-              }}
-            >
-              <span className="import-channels__name">{choice.label}</span>
-              <span className="import-channels__count">
-                {programmesText(choice.programmes, source.what)}
-              </span>
-            </button>
-          );
-        })}
+        {source.choices.map((choice) => (
+          <ChoiceButton
+            key={choice.id}
+            choice={choice}
+            what={source.what}
+            chosen={choice.id === source.chosen}
+            onPick={onPick}
+          />
+        ))}
       </div>
     </section>
   );
@@ -221,16 +237,7 @@ export function ImportSheet({
               <ul className="import-channels">
                 {content.channels.map((choice) => (
                   <li key={choice.id}>
-                    <button
-                      type="button"
-                      className="import-channels__choice"
-                      onClick={() => onPickChannel(choice.id)}
-                    >
-                      <span className="import-channels__name">{choice.label}</span>
-                      <span className="import-channels__count">
-                        {programmesText(choice.programmes, content.what)}
-                      </span>
-                    </button>
+                    <ChoiceButton choice={choice} what={content.what} onPick={onPickChannel} />
                   </li>
                 ))}
               </ul>
