@@ -134,3 +134,32 @@ export function xmltvWallTime(wall: WallClock, ms: number): string {
     `${sign}${two(Math.floor(size / 60))}${two(size % 60)}`
   );
 }
+
+const QUARTER_MS = 900_000;
+
+/**
+ * `wallClockAt` for many instants of one zone: the offset is looked up once per quarter of an
+ * hour that no change of the clocks crosses (changes fall on whole quarters in every zone).
+ */
+export function wallClockReader(zone: string): (ms: number) => WallClock {
+  const offsets = new Map<number, number | null>();
+  return (ms) => {
+    const quarter = Math.floor(ms / QUARTER_MS);
+    let offset = offsets.get(quarter);
+    if (offset === undefined) {
+      const first = offsetMinutesAt(quarter * QUARTER_MS, zone);
+      const last = offsetMinutesAt((quarter + 1) * QUARTER_MS - 1000, zone);
+      offset = first === last ? first : null;
+      offsets.set(quarter, offset);
+    }
+    if (offset === null) return wallClockAt(ms, zone);
+    const date = new Date(ms + offset * 60_000);
+    return {
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+      hour: date.getUTCHours(),
+      minute: date.getUTCMinutes(),
+    };
+  };
+}

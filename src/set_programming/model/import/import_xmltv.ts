@@ -3,7 +3,7 @@ import { channelId, DEFAULT_CHANNEL_DOMAIN } from '../../../programming/model/xm
 import {
   checkTimeZone,
   instantOf,
-  wallClockAt,
+  wallClockReader,
   type WallClock,
 } from '../../../programming/model/xmltv/zone';
 import type { ImportChoice, ImportLine, ImportSource } from './import_preview';
@@ -62,27 +62,121 @@ export function channelChoice(channel: XmltvChannelChoice): ImportChoice {
 }
 
 interface TextNode {
-  readonly '#text'?: string;
+  readonly '#text': string;
   readonly '@_lang'?: string;
 }
 
 interface ProgrammeNode {
   readonly '@_start'?: string;
   readonly '@_channel'?: string;
-  readonly title?: TextNode[];
+  readonly title: TextNode[];
+  /** Where its start tag is in the text. */
+  readonly index: number;
 }
 
 interface ChannelNode {
   readonly '@_id'?: string;
-  readonly 'display-name'?: TextNode[];
+  readonly 'display-name': TextNode[];
 }
 
 interface TvNode {
-  readonly channel?: ChannelNode[];
-  readonly programme?: ProgrammeNode[];
+  readonly channel: ChannelNode[];
+  readonly programme: ProgrammeNode[];
 }
 
-const LISTS = new Set(['channel', 'programme', 'title', 'display-name']);
+/** The text blanked out, character for character, so that indices and lines stay. */
+const blank = (text: string) => text.replace(/[^\r\n]/g, ' ');
+
+/** Text content as XML readers give it: comments dropped, CDATA as written, references decoded. */
+function contentOf(raw: string): string {
+  let text = '';
+  let at = 0;
+  for (const match of raw.matchAll(/<!--[\s\S]*?-->|<!\[CDATA\[([\s\S]*?)\]\]>/g)) {
+    text += decodeXmlText(raw.slice(at, match.index)) + (match[1] ?? '');
+    at = match.index + match[0].length;
+  }
+  return text + decodeXmlText(raw.slice(at));
+}
+
+function attributesOf(tag: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of tag.matchAll(/([A-Za-z_][\w.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+    found.set(match[1]!, decodeXmlText(match[2] ?? match[3] ?? ''));
+  }
+  return found;
+}
+
+interface Element {
+  readonly index: number;
+  readonly attributes: Map<string, string>;
+  /** The element's content, as written and blanked. */
+  readonly inner: { readonly text: string; readonly masked: string };
+}
+
+const patterns = new Map<string, RegExp>();
+
+/** The elements `name` of a text, found in its blanked copy and read from the original. */
+function* elements(text: string, masked: string, name: string): Generator<Element> {
+  let pattern = patterns.get(name);
+  if (!pattern) {
+    pattern = new RegExp(`<${name}(?=[\\s/>])([^>]*?)(?:/>|>([\\s\\S]*?)</${name}\\s*>)`, 'g');
+    patterns.set(name, pattern);
+  }
+  for (const match of masked.matchAll(pattern)) {
+    const from = match.index + match[0].indexOf('>') + 1;
+    const to = from + (match[2]?.length ?? 0);
+    yield {
+      index: match.index,
+      attributes: attributesOf(
+        text.slice(match.index, match.index + match[1]!.length + name.length + 1),
+      ),
+      inner: { text: text.slice(from, to), masked: masked.slice(from, to) },
+    };
+  }
+}
+
+function textNodes({ text, masked }: Element['inner'], name: string): TextNode[] {
+  return [...elements(text, masked, name)].map(({ attributes, inner }) => {
+    const lang = attributes.get('lang');
+    return { '#text': contentOf(inner.text), ...(lang === undefined ? {} : { '@_lang': lang }) };
+  });
+}
+
+/**
+ * The channels and programmes of a well-formed guide, found by their tags: a guide of some MB
+ * is read in milliseconds this way, where building the whole tree took a second. Comments,
+ * CDATA sections, the DOCTYPE and processing instructions are blanked first, so that nothing
+ * in them is taken for a tag.
+ */
+function scanGuide(text: string): TvNode | undefined {
+  const masked = text.replace(
+    /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>|<\?[\s\S]*?\?>/g,
+    blank,
+  );
+  if (!/^\s*<tv[\s/>]/.test(masked)) return undefined;
+  const channel = [...elements(text, masked, 'channel')].map(
+    ({ attributes, inner }): ChannelNode => {
+      const id = attributes.get('id');
+      return {
+        ...(id === undefined ? {} : { '@_id': id }),
+        'display-name': textNodes(inner, 'display-name'),
+      };
+    },
+  );
+  const programme = [...elements(text, masked, 'programme')].map(
+    ({ index, attributes, inner }): ProgrammeNode => {
+      const start = attributes.get('start');
+      const id = attributes.get('channel');
+      return {
+        ...(start === undefined ? {} : { '@_start': start }),
+        ...(id === undefined ? {} : { '@_channel': id }),
+        title: textNodes(inner, 'title'),
+        index,
+      };
+    },
+  );
+  return { channel, programme };
+}
 
 /** "Canal #05", "canal05.example" and "Canal 5" alike give "canal5". */
 function channelKey(text: string): string {
@@ -162,8 +256,10 @@ function lineAt(starts: readonly number[], index: number): number {
 function titleOf(programme: ProgrammeNode): string {
   const titles = programme.title ?? [];
   const spanish = titles.find((title) => /^es\b/i.test(title['@_lang'] ?? ''));
-  return decodeXmlText((spanish ?? titles[0])?.['#text'] ?? '');
+  return (spanish ?? titles[0])?.['#text'] ?? '';
 }
+
+const minutesOf = (wall: WallClock) => wall.hour * 60 + wall.minute;
 
 const sameDay = (a: WallClock, b: WallClock) =>
   a.year === b.year && a.month === b.month && a.day === b.day;
@@ -173,11 +269,19 @@ const sameDay = (a: WallClock, b: WallClock) =>
  * skip, with the offset from before the change (as our own export does), it is that hour: the
  * row it came from, read back by the same rule.
  */
-function wallOf(read: { instant: number; written: WallClock }, zone: string): WallClock {
-  const shown = wallClockAt(read.instant, zone);
+function wallOf(
+  read: { instant: number; written: WallClock },
+  zone: string,
+  clock: (ms: number) => WallClock,
+): WallClock {
+  const shown = clock(read.instant);
   const { written } = read;
+  // A change of the clocks moves them by two hours at most: a file written in another zone
+  // altogether is read by the operator's clock without the costlier check.
+  const apart = Math.abs(minutesOf(written) - minutesOf(shown));
   if (
-    (written.hour !== shown.hour || written.minute !== shown.minute) &&
+    apart > 0 &&
+    apart <= 120 &&
     sameDay(written, shown) &&
     instantOf(written, zone) === read.instant
   ) {
@@ -196,42 +300,30 @@ function wallOf(read: { instant: number; written: WallClock }, zone: string): Wa
 export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRequest): XmltvLines {
   checkTimeZone(request.zone);
   if (fxp.XMLValidator.validate(text) !== true) throw new XmltvReadError('not-xmltv');
-  const parser = new fxp.XMLParser({
-    ignoreAttributes: false,
-    attributeNamePrefix: '@_',
-    parseTagValue: false,
-    parseAttributeValue: false,
-    // References are decoded by decodeXmlText, which knows the HTML ones feeds carry.
-    processEntities: false,
-    trimValues: false,
-    alwaysCreateTextNode: true,
-    captureMetaData: true,
-    isArray: (name) => LISTS.has(name),
-  });
-  const tv = (parser.parse(text) as { tv?: TvNode }).tv;
-  if (!tv || typeof tv !== 'object') throw new XmltvReadError('not-xmltv');
-  const programmes = tv.programme ?? [];
-  const meta = fxp.XMLParser.getMetaDataSymbol();
+  const tv = scanGuide(text);
+  if (!tv) throw new XmltvReadError('not-xmltv');
+  const programmes = tv.programme;
   const starts = lineStarts(text);
 
   const date = parseDateKey(request.dateKey);
+  const clock = wallClockReader(request.zone);
   const onDate = programmes.map((programme) => {
     const id = programme['@_channel'];
-    const channel = id === undefined ? undefined : decodeXmlText(id);
+    const channel = id;
     const read = xmltvTimeRead(programme['@_start'] ?? '');
     if (read === undefined) return { programme, channel, wall: undefined, today: true };
-    const wall = wallOf(read, request.zone);
+    const wall = wallOf(read, request.zone, clock);
     const today = wall.year === date.year && wall.month === date.month && wall.day === date.day;
     return { programme, channel, wall, today };
   });
 
   const names = new Map<string, string[]>();
-  for (const channel of tv.channel ?? []) {
+  for (const channel of tv.channel) {
     const id = channel['@_id'];
     if (id === undefined) continue;
     names.set(
-      decodeXmlText(id),
-      (channel['display-name'] ?? []).map((name) => decodeXmlText(name['#text'] ?? '')),
+      id,
+      channel['display-name'].map((name) => name['#text']),
     );
   }
   const counts = new Map<string, number>();
@@ -281,8 +373,7 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
       otherProgrammes++;
       continue;
     }
-    const at = (programme as Record<symbol, { startIndex?: number } | undefined>)[meta as symbol];
-    const line = lineAt(starts, at?.startIndex ?? 0);
+    const line = lineAt(starts, programme.index);
     const hourText = programme['@_start'] ?? '';
     const name = titleOf(programme);
     if (hourText.trim() === '') {
