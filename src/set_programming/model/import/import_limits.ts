@@ -1,6 +1,6 @@
 /**
- * The largest file an import reads. A day holds at most 1,440 rows, so a bigger file is not a
- * schedule of one; it is refused before it is read, so the page never stalls on it.
+ * The largest file an import reads, and the most lines of a CSV. A day holds at most 1,440
+ * rows, so a bigger file is not a schedule of one; it is refused before it is parsed.
  */
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 export const IMPORT_MAX_LINES = 20_000;

@@ -202,10 +202,11 @@ export function readImportWith(
   checkImportSize(file.content);
   const { text, badLines } = decodeImportFile(file.content);
   if (text.trim() === '') throw new ImportFileError('empty');
-  if (lineCount(text) > IMPORT_MAX_LINES) throw new ImportFileError('too-long');
   const kind = importKind(text);
   if (kind === undefined) throw new ImportFileError('unknown-kind');
   if (kind === 'csv') {
+    // A guide's programme spans several lines, so an XMLTV file is bounded by its size alone.
+    if (lineCount(text) > IMPORT_MAX_LINES) throw new ImportFileError('too-long');
     try {
       const read = csvLines(text, parsers().papa, { dateKey: day.dateKey, column: day.csvColumn });
       return { kind, lines: read.lines, extra: { source: read.source } };
