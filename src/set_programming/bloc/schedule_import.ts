@@ -57,7 +57,7 @@ export function readScheduleFile(
     worker.onmessage = (event: MessageEvent<ImportAnswer>) => {
       worker.terminate();
       const answer = event.data;
-      if ('read' in answer) resolve(answer.read);
+      if ('read' in answer) resolve(JSON.parse(answer.read) as ImportRead);
       else if ('refused' in answer) {
         const { fault, channels, what } = answer.refused;
         reject(new ImportFileError(fault, channels, what));

@@ -18,7 +18,8 @@ export interface ImportJob {
 }
 
 export type ImportAnswer =
-  | { readonly read: ImportRead }
+  /** ImportRead as JSON: one string crosses to the page far quicker than 20,000 objects. */
+  | { readonly read: string }
   | {
       readonly refused: Pick<ImportFileError, 'fault' | 'channels' | 'what'>;
     }
@@ -33,7 +34,11 @@ const scope = self as unknown as {
 scope.onmessage = (event: MessageEvent<ImportJob>) => {
   let answer: ImportAnswer;
   try {
-    answer = { read: readImportWith(event.data.file, event.data.request, () => ({ papa, fxp })) };
+    const read: ImportRead = readImportWith(event.data.file, event.data.request, () => ({
+      papa,
+      fxp,
+    }));
+    answer = { read: JSON.stringify(read) };
   } catch (error) {
     answer =
       error instanceof ImportFileError

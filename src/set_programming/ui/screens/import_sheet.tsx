@@ -1,6 +1,6 @@
 import '../../../ui/ionic';
 import { IonButton, IonModal } from '@ionic/react';
-import { memo, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import type {
   ImportChoice,
   ImportPreview,
@@ -128,15 +128,35 @@ function SourceChoice({
   );
 }
 
+/** Lines the preview's first frame shows, and how many more each later task adds. */
+const FIRST_LINES = 150;
+const MORE_LINES = 250;
+
+/**
+ * How many of `total` items to show: a long list goes in by parts, one task each, so that the
+ * page never stops for the whole of it. It only grows, so a live change does not start over.
+ */
+function useShownCount(total: number): number {
+  const [shown, setShown] = useState(FIRST_LINES);
+  useEffect(() => {
+    if (shown >= total) return;
+    const next = setTimeout(() => setShown((count) => count + MORE_LINES), 0);
+    return () => clearTimeout(next);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
 const PreviewLists = memo(function PreviewLists({ preview }: { preview: ImportPreview }) {
   const hidden = preview.refused.length - REFUSED_SHOWN;
+  const refusedShown = useShownCount(Math.min(REFUSED_SHOWN, preview.refused.length));
+  const rowsShown = useShownCount(preview.rows.length);
   return (
     <>
       {preview.refused.length > 0 ? (
         <section className="import-sheet__section" aria-label="No se añadirán">
           <h3 className="import-sheet__heading">No se añadirán</h3>
           <ul className="import-refused">
-            {preview.refused.slice(0, REFUSED_SHOWN).map((refusal, index) => (
+            {preview.refused.slice(0, refusedShown).map((refusal, index) => (
               <li key={`${refusal.line} ${index}`} className="import-refused__line">
                 <span className="import-refused__where">Línea {refusal.line}</span>
                 <span className="import-refused__reason">{refusal.message}</span>
@@ -155,7 +175,7 @@ const PreviewLists = memo(function PreviewLists({ preview }: { preview: ImportPr
         <section className="import-sheet__section" aria-label="Se añadirán">
           <h3 className="import-sheet__heading">Se añadirán</h3>
           <ul className="import-rows">
-            {preview.rows.map((row) => (
+            {preview.rows.slice(0, rowsShown).map((row) => (
               <li key={row.hour} className="import-row">
                 <span className="import-row__name">{row.name}</span>
                 <span className="import-row__hour">{row.hour}</span>
