@@ -245,7 +245,9 @@ export function ImportSheet({
           {content?.kind === 'preview' && (content.preview.source?.choices.length ?? 0) > 1 ? (
             <SourceChoice source={content.preview.source!} onPick={onPickChannel} />
           ) : null}
-          {content?.kind === 'preview' ? <PreviewLists preview={content.preview} /> : null}
+          {content?.kind === 'preview' ? (
+            <PreviewLists key={content.preview.source?.chosen} preview={content.preview} />
+          ) : null}
           {content?.kind === 'channels' ? (
             <section className="import-sheet__section">
               <p className="import-sheet__message">{content.message}</p>
