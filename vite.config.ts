@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defaultClientConditions, loadEnv, type Logger, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
+import { operatorTimeZone, ZONE_SETTING } from './scripts/operator-zone.mjs';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -93,8 +94,15 @@ function firestorePreconnect(backend: string, emulatorHost: string | undefined):
 }
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const env = loadEnv(mode, process.cwd(), ['VITE_', ZONE_SETTING]);
   const backend = backendFor(mode, env);
+  const zone = operatorTimeZone({
+    root: process.cwd(),
+    mode,
+    backend,
+    env,
+    projectId: backend === 'firebase' ? env.VITE_FIREBASE_PROJECT_ID : undefined,
+  });
   const outDir = OUT_DIRS[mode] ?? 'dist';
   const sdkOnly = mode === 'bench-sdk-only';
   const testHooks = mode === 'e2e' || mode === 'e2e-firebase' || sdkOnly;
@@ -122,6 +130,7 @@ export default defineConfig(({ mode }) => {
     define: {
       'import.meta.env.VITE_BACKEND': JSON.stringify(backend),
       'import.meta.env.VITE_TEST_HOOKS': JSON.stringify(testHooks ? 'true' : 'false'),
+      'import.meta.env.VITE_OPERATOR_TIME_ZONE': JSON.stringify(zone),
     },
     build: {
       outDir,

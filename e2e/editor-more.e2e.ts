@@ -616,6 +616,147 @@ test.describe('importing a schedule', () => {
     await expect(guideCards(viewer)).toHaveText([`Dos a las ocho8:00 ${AM}`]);
   });
 
+  test('an XMLTV file with programmes that day on several channels lists them, the one named like this preselected, and the choice can change', async ({
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const { editor, viewer } = await editorAndGuide(context, []);
+    const xml = [
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      '<tv>',
+      '  <channel id="CANAL.5.uy"><display-name>CANAL 5</display-name></channel>',
+      '  <channel id="CANAL.10.uy"><display-name>CANAL 10 HD</display-name></channel>',
+      '  <programme start="20210305140000 +0000" channel="CANAL.5.uy"><title>Cinco</title></programme>',
+      '  <programme start="20210305150000 +0000" channel="CANAL.10.uy"><title>Diez uno</title></programme>',
+      '  <programme start="20210305160000 +0000" channel="CANAL.10.uy"><title>Diez dos</title></programme>',
+      '</tv>',
+    ].join('\n');
+    await chooseFile(editor, 'guia.xml', xml);
+    await presented(importSheet(editor));
+    const channels = importSheet(editor).getByRole('radiogroup', {
+      name: 'Canales del archivo con programas de este día',
+    });
+    await expect(channels.getByRole('radio')).toHaveText([
+      'CANAL 10 HD2 programas de este día',
+      'CANAL 51 programa de este día',
+    ]);
+    await expect(channels.getByRole('radio', { checked: true })).toHaveText(/^CANAL 5/);
+    await expect(importSheet(editor).locator('.import-row')).toHaveText([`Cinco8:00 ${AM}`]);
+    await expectAccessible(editor, 'import preview, channel choice');
+    await expectTarget48(channels.getByRole('radio').first());
+
+    await channels.getByRole('radio', { name: /CANAL 10 HD/ }).click();
+    await expect(channels.getByRole('radio', { checked: true })).toHaveText(/^CANAL 10 HD/);
+    await expect(importSheet(editor).locator('.import-row')).toHaveText([
+      `Diez uno9:00 ${AM}`,
+      `Diez dos10:00 ${AM}`,
+    ]);
+    await expect(importSheet(editor).locator('.import-sheet__summary')).toContainText(
+      'Canal del archivo: CANAL.10.uy',
+    );
+    await importSheet(editor).getByRole('button', { name: 'Importar' }).click();
+    await expect(importSheet(editor)).toBeHidden();
+    await expect(guideCards(viewer)).toHaveText([`Diez uno9:00 ${AM}`, `Diez dos10:00 ${AM}`]);
+  });
+
+  test('a weekly grid reads the column of the day, says which, and another column can be picked', async ({
+    context,
+  }) => {
+    test.setTimeout(60_000);
+    const { editor, viewer } = await editorAndGuide(context, []);
+    // 5 March 2021 was a Friday.
+    const grid =
+      'HORA,LUNES,MARTES,MIÉRCOLES,JUEVES,VIERNES,SÁBADO,DOMINGO\r\n' +
+      '07:00,Noticias L,Noticias M,Noticias X,Noticias J,Noticias V,Dibujos,Misa\r\n' +
+      '08:00,Serie L,,Serie X,Serie J,Serie V,Cine S,\r\n';
+    await chooseFile(editor, 'semana.csv', grid);
+    await presented(importSheet(editor));
+    const summary = importSheet(editor).locator('.import-sheet__summary');
+    await expect(summary).toContainText('Columna del archivo: VIERNES');
+    await expect(importSheet(editor).locator('.import-row')).toHaveText([
+      `Noticias V7:00 ${AM}`,
+      `Serie V8:00 ${AM}`,
+    ]);
+    const columns = importSheet(editor).getByRole('radiogroup', {
+      name: 'Columnas de programas del archivo',
+    });
+    await expect(columns.getByRole('radio')).toHaveCount(7);
+    await columns.getByRole('radio', { name: /^DOMINGO/ }).click();
+    await expect(summary).toContainText('Columna del archivo: DOMINGO');
+    await expect(importSheet(editor).locator('.import-row')).toHaveText([`Misa7:00 ${AM}`]);
+    await importSheet(editor).getByRole('button', { name: 'Importar' }).click();
+    await expect(importSheet(editor)).toBeHidden();
+    await expect(guideCards(viewer)).toHaveText([`Misa7:00 ${AM}`]);
+  });
+
+  test('a grid without a column for the day asks which to import', async ({ page }) => {
+    await openListWith(page);
+    await openSchedule(page, 'Canal #05', '5 mar. 2021');
+    await chooseFile(page, 'fechas.csv', 'Hora;4/03/2021;6/03/2021\n07:00;Jueves;Sábado\n');
+    await presented(importSheet(page));
+    await expect(importSheet(page)).toContainText(
+      '¡El archivo tiene una columna de programas por día! Elige cuál importar.',
+    );
+    await importSheet(page)
+      .getByRole('button', { name: /^6\/03\/2021/ })
+      .click();
+    await expect(importSheet(page).locator('.import-row')).toHaveText([`Sábado7:00 ${AM}`]);
+    await expect(importSheet(page).locator('.import-sheet__summary')).toContainText(
+      'Columna del archivo: 6/03/2021',
+    );
+  });
+
+  test('a file too large or too long is refused at once, saying the limit', async ({ page }) => {
+    await openListWith(page);
+    await openSchedule(page, 'Canal #05', '5 mar. 2021');
+    await chooseFile(page, 'grande.csv', 'A;7:00\n'.repeat(800_000));
+    await presented(messageDialog(page));
+    await expect(messageDialog(page).locator('.alert-message')).toHaveText(
+      '¡El archivo pesa más de 5 MB, el límite para importar!',
+    );
+    await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(messageDialog(page)).toBeHidden();
+    await chooseFile(page, 'largo.csv', 'A;7:00\n'.repeat(20_001));
+    await presented(messageDialog(page));
+    await expect(messageDialog(page).locator('.alert-message')).toHaveText(
+      '¡El archivo tiene más de 20\u00a0000 líneas, el límite para importar!',
+    );
+    await expect(importSheet(page)).toBeHidden();
+  });
+
+  test('an import whose reader cannot load says so, and works once it can', async ({ page }) => {
+    await openListWith(page);
+    await openSchedule(page, 'Canal #05', '5 mar. 2021');
+    const blocked = /import_worker/;
+    await page.context().route(blocked, (route) => route.abort('internetdisconnected'));
+    await chooseFile(page, 'dia.csv', 'Película;8:30 PM\n');
+    await presented(messageDialog(page));
+    await expect(messageDialog(page).locator('.alert-message')).toHaveText(
+      '¡No se pudo abrir el importador! Revisa tu conexión.',
+    );
+    await messageDialog(page).getByRole('button', { name: 'Entendido' }).click();
+    await page.context().unroute(blocked);
+    await chooseFile(page, 'dia.csv', 'Película;8:30 PM\n');
+    await presented(importSheet(page));
+    await expect(importSheet(page).locator('.import-row')).toHaveText([`Película8:30 ${PM}`]);
+  });
+
+  test('the reader, once used, reads a file offline too', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await openListWith(page);
+    await openSchedule(page, 'Canal #05', '5 mar. 2021');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await chooseFile(page, 'dia.csv', 'Película;8:30 PM\n');
+    await presented(importSheet(page));
+    await importSheet(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(importSheet(page)).toBeHidden();
+
+    await context.setOffline(true);
+    await chooseFile(page, 'dia.csv', 'Noticias;7:00 AM\n');
+    await presented(importSheet(page));
+    await expect(importSheet(page).locator('.import-row')).toHaveText([`Noticias7:00 ${AM}`]);
+  });
+
   test('a file of 600 lines goes in checked batches and arrives whole in the guide', async ({
     context,
   }) => {

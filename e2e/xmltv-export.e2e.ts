@@ -45,7 +45,7 @@ test.describe('the editor’s XMLTV file', () => {
     expect(text).toContain(
       '<channel id="canal05.vesperon.example">\n    <display-name lang="es">Canal #05</display-name>',
     );
-    // The build names no operator's zone: the device's, Mexico City, six hours west of UTC.
+    // The e2e build's operator zone, Mexico City, six hours west of UTC.
     expect(programmes(text)).toEqual([
       {
         start: '20210305001500 -0600',

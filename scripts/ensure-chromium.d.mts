@@ -6,3 +6,8 @@ export function plan(machine: {
   root: boolean;
   sudo: boolean;
 }): 'ok' | 'fail' | 'install-root' | 'install-sudo' | 'tell';
+export function machineStep(options: {
+  found: boolean;
+  chromiumPathSet?: boolean;
+}): ReturnType<typeof plan>;
+export function aptRunner(tool: string, step: string): (...args: string[]) => number | null;

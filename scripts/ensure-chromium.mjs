@@ -28,12 +28,36 @@ export function findChromium(env = process.env) {
   return executable('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
 }
 
-function run(command, args) {
-  console.error(`ensure-chromium: ${command} ${args.join(' ')}`);
+function run(tool, command, args) {
+  console.error(`${tool}: ${command} ${args.join(' ')}`);
   return spawnSync(command, args, {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   }).status;
+}
+
+/** `plan` for this machine: whether it is root, has apt-get, and sudo that asks nothing. */
+export function machineStep({ found, chromiumPathSet = false }) {
+  const root = process.getuid?.() === 0;
+  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
+  return plan({
+    chromiumPathSet,
+    found,
+    hasApt,
+    root,
+    // Asked only when it matters: `sudo -n` never prompts.
+    get sudo() {
+      return !root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+    },
+  });
+}
+
+/** Runs apt-get with the given arguments as the install step allows; its exit status. */
+export function aptRunner(tool, step) {
+  return (...args) =>
+    step === 'install-root'
+      ? run(tool, 'apt-get', args)
+      : run(tool, 'sudo', ['-n', 'apt-get', ...args]);
 }
 
 /**
@@ -49,17 +73,9 @@ export function plan({ chromiumPathSet, found, hasApt, root, sudo }) {
 }
 
 function main() {
-  const root = process.getuid?.() === 0;
-  const hasApt = spawnSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' }).status === 0;
-  const step = plan({
-    chromiumPathSet: Boolean(process.env.CHROMIUM_PATH),
+  const step = machineStep({
     found: Boolean(findChromium()),
-    hasApt,
-    root,
-    // Asked only when it matters: `sudo -n` never prompts.
-    get sudo() {
-      return !root && spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
-    },
+    chromiumPathSet: Boolean(process.env.CHROMIUM_PATH),
   });
   if (step === 'ok') return 0;
   if (step === 'fail') {
@@ -76,8 +92,7 @@ function main() {
     );
     return 1;
   }
-  const apt = (...args) =>
-    step === 'install-root' ? run('apt-get', args) : run('sudo', ['-n', 'apt-get', ...args]);
+  const apt = aptRunner('ensure-chromium', step);
   console.error("ensure-chromium: no Chromium found; installing Debian's chromium package.");
   if (apt('update') !== 0 || apt('install', '-y', 'chromium') !== 0 || !findChromium()) {
     console.error(`ensure-chromium: the install failed. Install it with:  ${INSTALL}`);

@@ -23,7 +23,7 @@ function onPath(command: string): boolean {
 export function xmltvValidatorsProblem(): string | null {
   const missing = [
     ...(existsSync(XMLTV_DTD) ? [] : [`the DTD at ${XMLTV_DTD}`]),
-    ...['xmllint', 'tv_validate_file'].filter((command) => !onPath(command)),
+    ...['xmllint', 'tv_validate_file', 'tv_sort'].filter((command) => !onPath(command)),
   ];
   if (missing.length === 0) return null;
   const problem = `XMLTV validators missing: ${missing.join(', ')} (${INSTALL})`;
@@ -36,6 +36,16 @@ interface Verdict {
   readonly output: string;
 }
 
+/** A tool that reports on its error output and exits 0 all the same. */
+function runQuiet(command: string, args: string[]): Promise<Verdict> {
+  return new Promise((resolve) => {
+    execFile(command, args, { timeout: 30_000 }, (error, stdout, stderr) => {
+      const output = `${stdout}${stderr}`.trim();
+      resolve({ ok: !error && output === '', output });
+    });
+  });
+}
+
 function run(command: string, args: string[]): Promise<Verdict> {
   return new Promise((resolve) => {
     execFile(command, args, { timeout: 30_000 }, (error, stdout, stderr) => {
@@ -44,15 +54,19 @@ function run(command: string, args: string[]): Promise<Verdict> {
   });
 }
 
-/** Both checks of one document; each verdict carries the tool's own words. */
+/**
+ * The three checks of one document; each verdict carries the tool's own words. tv_sort says
+ * what is out of order (a programme that stops before it starts, overlaps) on its error output
+ * and still succeeds, so anything it says there is a failure.
+ */
 export async function validateXmltv(
   text: string,
-): Promise<{ xmllint: Verdict; tvValidateFile: Verdict }> {
+): Promise<{ xmllint: Verdict; tvValidateFile: Verdict; tvSort: Verdict }> {
   const dir = mkdtempSync(join(tmpdir(), 'vesperon-xmltv-'));
   try {
     const file = join(dir, 'guide.xml');
     writeFileSync(file, text, 'utf8');
-    const [xmllint, tvValidateFile] = await Promise.all([
+    const [xmllint, tvValidateFile, sorted] = await Promise.all([
       run('xmllint', [
         '--noout',
         '--nonet',
@@ -63,8 +77,9 @@ export async function validateXmltv(
         file,
       ]),
       run('tv_validate_file', ['--dtd-file', XMLTV_DTD, file]),
+      runQuiet('tv_sort', ['--output', join(dir, 'sorted.xml'), file]),
     ]);
-    return { xmllint, tvValidateFile };
+    return { xmllint, tvValidateFile, tvSort: sorted };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -26,8 +26,12 @@ export async function saveAndShare(
   bytes: Uint8Array,
   typeWord: string,
   deps: SaveAndShareDeps,
+  /** Said with the download's notice, or on its own once the file is shared. */
+  note?: string,
 ): Promise<void> {
   const path = `${await deps.documentsDirectory()}/${name}`;
   deps.writeFileSync(path, bytes);
-  if ((await deps.shareFile(path, typeWord)) === 'downloaded') deps.notify(downloadedText(name));
+  if ((await deps.shareFile(path, typeWord)) === 'downloaded') {
+    deps.notify(note ? `${downloadedText(name)} ${note}` : downloadedText(name));
+  } else if (note) deps.notify(note);
 }

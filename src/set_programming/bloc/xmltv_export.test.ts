@@ -51,6 +51,14 @@ describe('the editor’s XMLTV file', () => {
     );
     expect(file.text).toContain(`start="${start}"`);
     expect(file.text).toContain('channel="canal05.vesperon.example"');
+    expect(file.zoneNote).toBe(
+      `Las horas del archivo están en la zona de este dispositivo: ${zone}.`,
+    );
+  });
+
+  it('says nothing of the zone where the build names the operator’s', () => {
+    const file = scheduleXmltv(programming, { operatorTimeZone: 'UTC', channelDomain: '' });
+    expect(file.zoneNote).toBeUndefined();
   });
 
   it('is not made for a day without named rows', () => {

@@ -12,7 +12,13 @@ interface XmltvExport {
   readonly name: string;
   readonly text: string;
   readonly mimeType: typeof XMLTV_MIME_TYPE;
+  /** Where the build names no operator's zone: which zone the file's times are in. */
+  readonly zoneNote?: string;
 }
+
+/** "Las horas del archivo están en la zona de este dispositivo: America/Lima." */
+const deviceZoneNote = (zone: string) =>
+  `Las horas del archivo están en la zona de este dispositivo: ${zone}.`;
 
 /**
  * The editor's XMLTV file of one programming, in the operator's zone, or the device's where the
@@ -30,13 +36,15 @@ export function scheduleXmltv(
   config: XmltvSettings = xmltvSettings(),
 ): XmltvExport {
   const { channel, dateKey, dateText, rows } = programming;
+  const zone = config.operatorTimeZone || deviceTimeZone();
   return {
     name: xmltvFileName(channel, dateText),
     text: buildXmltv({
       programmes: [{ channel, dateKey, rows }],
-      zone: config.operatorTimeZone || deviceTimeZone(),
+      zone,
       channelDomain: config.channelDomain,
     }),
     mimeType: XMLTV_MIME_TYPE,
+    ...(config.operatorTimeZone ? {} : { zoneNote: deviceZoneNote(zone) }),
   };
 }

@@ -51,9 +51,10 @@ function channels(xml: string): string[][] {
 /** Both validators pass the document; where they are missing, the test is skipped, saying why. */
 async function expectValid(xml: string, skip: (note: string) => void): Promise<void> {
   if (validatorsProblem) return skip(validatorsProblem);
-  const { xmllint, tvValidateFile } = await validateXmltv(xml);
+  const { xmllint, tvValidateFile, tvSort } = await validateXmltv(xml);
   expect(xmllint, xml).toEqual({ ok: true, output: '' });
   expect(tvValidateFile, xml).toEqual({ ok: true, output: 'Validated ok.' });
+  expect(tvSort, xml).toEqual({ ok: true, output: '' });
 }
 
 const day = (dateKey: string, rows: XmltvRow[], channel = 'Canal #05'): XmltvDay => ({
@@ -93,12 +94,12 @@ describe('buildXmltv: times in the operator zone', () => {
       ],
     },
     {
-      what: 'the clocks go forward at 2:00 (New York): 2:30 does not exist and is read as 3:30',
+      what: 'the clocks go forward at 2:00 (New York): 2:30 does not exist and starts at 3:30, written with the offset before the change',
       zone: 'America/New_York',
       day: day('14-03-2021', [row(1, 0, 'Antes'), row(2, 30, 'Salto'), row(4, 0, 'Después')]),
       expected: [
         ['20210314010000 -0500', '20210314033000 -0400', 'Antes'],
-        ['20210314033000 -0400', '20210314040000 -0400', 'Salto'],
+        ['20210314023000 -0500', '20210314040000 -0400', 'Salto'],
         ['20210314040000 -0400', '20210315000000 -0400', 'Después'],
       ],
     },
@@ -118,7 +119,7 @@ describe('buildXmltv: times in the operator zone', () => {
       day: day('3-10-2021', [row(1, 30, 'Madrugada'), row(2, 15, 'Perdida')]),
       expected: [
         ['20211003013000 +1000', '20211003031500 +1100', 'Madrugada'],
-        ['20211003031500 +1100', '20211004000000 +1100', 'Perdida'],
+        ['20211003021500 +1000', '20211004000000 +1100', 'Perdida'],
       ],
     },
     {
@@ -132,8 +133,38 @@ describe('buildXmltv: times in the operator zone', () => {
       zone: 'America/Havana',
       day: day('14-03-2021', [row(0, 0, 'Primero'), row(6, 0, 'Mañana')]),
       expected: [
-        ['20210314010000 -0400', '20210314060000 -0400', 'Primero'],
+        ['20210314000000 -0500', '20210314060000 -0400', 'Primero'],
         ['20210314060000 -0400', '20210315000000 -0400', 'Mañana'],
+      ],
+    },
+    {
+      what: 'a row in the skipped hour goes after the rows that start before its instant (New York, 2026)',
+      zone: 'America/New_York',
+      day: day('8-03-2026', [row(1, 30, 'Uno y media'), row(2, 30, 'Salto'), row(3, 0, 'Tres')]),
+      expected: [
+        ['20260308013000 -0500', '20260308030000 -0400', 'Uno y media'],
+        ['20260308030000 -0400', '20260308033000 -0400', 'Tres'],
+        ['20260308023000 -0500', '20260309000000 -0400', 'Salto'],
+      ],
+    },
+    {
+      what: 'a skipped hour gives way to the row whose hour is really that instant',
+      zone: 'America/New_York',
+      day: day('8-03-2026', [row(2, 30, 'Salto'), row(3, 30, 'Tres y media'), row(5, 0, 'Cinco')]),
+      expected: [
+        ['20260308033000 -0400', '20260308050000 -0400', 'Tres y media'],
+        ['20260308050000 -0400', '20260309000000 -0400', 'Cinco'],
+      ],
+    },
+    {
+      what: 'the clocks go back (New York, 2026): rows around the repeated hour, in order',
+      zone: 'America/New_York',
+      day: day('1-11-2026', [row(0, 30, 'A'), row(1, 30, 'B'), row(2, 0, 'C'), row(2, 30, 'D')]),
+      expected: [
+        ['20261101003000 -0400', '20261101013000 -0400', 'A'],
+        ['20261101013000 -0400', '20261101020000 -0500', 'B'],
+        ['20261101020000 -0500', '20261101023000 -0500', 'C'],
+        ['20261101023000 -0500', '20261102000000 -0500', 'D'],
       ],
     },
   ];

@@ -1,5 +1,12 @@
 import { rowMinutes } from '../programming_rules';
-import { checkTimeZone, instantOf, xmltvTime, type WallClock } from './zone';
+import {
+  checkTimeZone,
+  instantOf,
+  wallClockAt,
+  xmltvTime,
+  xmltvWallTime,
+  type WallClock,
+} from './zone';
 
 export { rowMinutes };
 
@@ -113,34 +120,68 @@ function escapeXml(text: string): string {
 interface Programme {
   readonly channel: number;
   readonly start: number;
+  /** The start as written: the row's own hour, even where the clocks skip it. */
+  readonly startText: string;
   readonly stop: number;
   readonly title: string;
 }
 
+interface Timed {
+  readonly minutes: number;
+  readonly title: string;
+  readonly instant: number;
+  /** The row's hour is shown by the zone's clock that day (not skipped by a change). */
+  readonly onClock: boolean;
+  readonly wall: WallClock;
+}
+
 /**
- * The rows of one day, ordered by their hour: each programme stops where the next row starts,
- * and the last at midnight of the next day in the zone. A row without a name is left out, but
- * its hour still ends the programme before it, so that no one is shown on air through it.
+ * The rows of one day, ordered by the instant each starts in the zone: each programme stops
+ * where the next row starts, and the last at midnight of the next day in the zone. A row whose
+ * hour the clocks skip starts where the compatible rule puts it (2:30 at 3:30), and gives way
+ * to a row whose hour is really that instant. A row without a name is left out, but its hour
+ * still ends the programme before it, so that no one is shown on air through it.
  */
 function dayProgrammes(day: XmltvDay, channel: number, zone: string): Programme[] {
   const date = parseDateKey(day.dateKey);
-  const at = (minutes: number): number =>
-    instantOf({ ...date, hour: Math.floor(minutes / 60), minute: minutes % 60 }, zone);
   const midnight: WallClock = { ...nextDate(date), hour: 0, minute: 0 };
-  const rows = day.rows
-    .map((row) => ({ minutes: rowMinutes(row), title: cleanText(row.name ?? '') }))
-    .filter((row): row is { minutes: number; title: string } => row.minutes !== undefined)
-    .sort((a, b) => a.minutes - b.minutes);
+  const timed: Timed[] = [];
+  for (const row of day.rows) {
+    const minutes = rowMinutes(row);
+    if (minutes === undefined) continue;
+    const wall: WallClock = { ...date, hour: Math.floor(minutes / 60), minute: minutes % 60 };
+    const instant = instantOf(wall, zone);
+    const shown = wallClockAt(instant, zone);
+    const onClock =
+      shown.hour === wall.hour && shown.minute === wall.minute && shown.day === wall.day;
+    timed.push({ minutes, title: cleanText(row.name ?? ''), instant, onClock, wall });
+  }
+  timed.sort(
+    (a, b) =>
+      a.instant - b.instant || Number(b.onClock) - Number(a.onClock) || a.minutes - b.minutes,
+  );
+  // A skipped hour that lands on a real one gives way to it; rows of one hour stay together.
+  const rows = timed.filter((row, index) => {
+    const before = timed[index - 1];
+    return !before || before.instant !== row.instant || before.minutes === row.minutes;
+  });
   const end = instantOf(midnight, zone);
   const programmes: Programme[] = [];
-  // Rows are sorted: the next later hour is found once per run of equal ones, not per row.
+  // Rows are sorted: the next later instant is found once per run of equal ones, not per row.
   let next = 0;
   rows.forEach((row, index) => {
     if (next <= index) next = index + 1;
-    while (next < rows.length && rows[next]!.minutes <= row.minutes) next++;
+    while (next < rows.length && rows[next]!.instant <= row.instant) next++;
     if (row.title.trim() === '') return;
-    const stop = next < rows.length ? at(rows[next]!.minutes) : end;
-    programmes.push({ channel, start: at(row.minutes), stop, title: row.title });
+    const stop = next < rows.length ? rows[next]!.instant : end;
+    if (stop <= row.instant) return;
+    programmes.push({
+      channel,
+      start: row.instant,
+      startText: xmltvWallTime(row.wall, row.instant),
+      stop,
+      title: row.title,
+    });
   });
   return programmes;
 }
@@ -187,7 +228,7 @@ export function buildXmltv(input: XmltvInput): string {
   });
   for (const programme of programmes) {
     lines.push(
-      `  <programme start="${xmltvTime(programme.start, input.zone)}" ` +
+      `  <programme start="${programme.startText}" ` +
         `stop="${xmltvTime(programme.stop, input.zone)}" channel="${ids[programme.channel]}">`,
       `    <title lang="es">${escapeXml(programme.title)}</title>`,
       '  </programme>',

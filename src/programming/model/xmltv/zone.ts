@@ -118,3 +118,48 @@ export function xmltvTime(ms: number, zone: string): string {
     `${sign}${two(Math.floor(size / 60))}${two(size % 60)}`
   );
 }
+
+/**
+ * A wall-clock time of the zone as XMLTV writes it, with the offset that makes it `ms`: the
+ * zone's own offset, except for a time the clocks skip, written with the offset from before
+ * the change (2:30 −0500 rather than 3:30 −0400) so that its reader gets the hour back.
+ */
+export function xmltvWallTime(wall: WallClock, ms: number): string {
+  const offset = Math.round((utcOf(wall) - ms) / 60_000);
+  const sign = offset < 0 ? '-' : '+';
+  const size = Math.abs(offset);
+  return (
+    `${String(wall.year).padStart(4, '0')}${two(wall.month)}${two(wall.day)}` +
+    `${two(wall.hour)}${two(wall.minute)}00 ` +
+    `${sign}${two(Math.floor(size / 60))}${two(size % 60)}`
+  );
+}
+
+const QUARTER_MS = 900_000;
+
+/**
+ * `wallClockAt` for many instants of one zone: the offset is looked up once per quarter of an
+ * hour that no change of the clocks crosses (changes fall on whole quarters in every zone).
+ */
+export function wallClockReader(zone: string): (ms: number) => WallClock {
+  const offsets = new Map<number, number | null>();
+  return (ms) => {
+    const quarter = Math.floor(ms / QUARTER_MS);
+    let offset = offsets.get(quarter);
+    if (offset === undefined) {
+      const first = offsetMinutesAt(quarter * QUARTER_MS, zone);
+      const last = offsetMinutesAt((quarter + 1) * QUARTER_MS - 1000, zone);
+      offset = first === last ? first : null;
+      offsets.set(quarter, offset);
+    }
+    if (offset === null) return wallClockAt(ms, zone);
+    const date = new Date(ms + offset * 60_000);
+    return {
+      year: date.getUTCFullYear(),
+      month: date.getUTCMonth() + 1,
+      day: date.getUTCDate(),
+      hour: date.getUTCHours(),
+      minute: date.getUTCMinutes(),
+    };
+  };
+}

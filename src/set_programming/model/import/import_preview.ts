@@ -13,6 +13,7 @@ export interface ImportRow {
 
 type ImportRefusalReason =
   | 'unreadable-line'
+  | 'unreadable-text'
   | 'missing-hour'
   | 'unreadable-hour'
   | 'empty-name'
@@ -22,6 +23,7 @@ type ImportRefusalReason =
 /** What the preview says of each line that will not be added. */
 export const IMPORT_REFUSAL_TEXTS: Readonly<Record<ImportRefusalReason, string>> = {
   'unreadable-line': '¡Línea ilegible!',
+  'unreadable-text': '¡Esta línea no está en la codificación que el archivo declara!',
   'missing-hour': '¡Falta la hora!',
   'unreadable-hour': '¡Hora ilegible!',
   'empty-name': '¡Falta el nombre del programa!',
@@ -41,6 +43,24 @@ export interface ImportRefusal {
   readonly firstLine?: number;
 }
 
+/** One of the file's channels (XMLTV) or programme columns (CSV), as a person picks it. */
+export interface ImportChoice {
+  readonly id: string;
+  readonly label: string;
+  /** Its programmes on the programming's date. */
+  readonly programmes: number;
+}
+
+/** Which of the file's channels or columns is read, and what could be read instead. */
+export interface ImportSource {
+  readonly what: 'channel' | 'column';
+  readonly chosen: string;
+  /** The one read, as the preview names it. */
+  readonly label: string;
+  /** Every one that can be picked, the one read among them; empty when there is no other. */
+  readonly choices: readonly ImportChoice[];
+}
+
 export interface ImportPreview {
   readonly kind: 'csv' | 'xmltv';
   /** In the order of the day. */
@@ -51,7 +71,11 @@ export interface ImportPreview {
   readonly xmltvChannel?: string;
   /** XMLTV: programmes of other channels, or starting on another date, left aside. */
   readonly otherProgrammes?: number;
+  readonly source?: ImportSource;
 }
+
+/** What a reader adds to the preview beside the lines. */
+export type ImportExtra = Pick<ImportPreview, 'xmltvChannel' | 'otherProgrammes' | 'source'>;
 
 /** One line of a file as its reader understood it, before the day's rules apply. */
 export interface ImportLine {
@@ -61,7 +85,7 @@ export interface ImportLine {
   /** Minutes after midnight; undefined when the hour could not be read. */
   readonly minutes: number | undefined;
   /** A fault the reader found in the line itself. */
-  readonly fault?: 'unreadable-line' | 'missing-hour';
+  readonly fault?: 'unreadable-line' | 'unreadable-text' | 'missing-hour';
 }
 
 /**
@@ -73,7 +97,7 @@ export function buildPreview(
   kind: ImportPreview['kind'],
   lines: readonly ImportLine[],
   existingHours: readonly string[],
-  extra: Pick<ImportPreview, 'xmltvChannel' | 'otherProgrammes'> = {},
+  extra: ImportExtra = {},
 ): ImportPreview {
   const existing = new Set<number>();
   for (const hour of existingHours) {

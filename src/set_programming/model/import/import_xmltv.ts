@@ -1,12 +1,18 @@
 import type * as Fxp from 'fast-xml-parser';
 import { channelId, DEFAULT_CHANNEL_DOMAIN } from '../../../programming/model/xmltv/build';
-import { checkTimeZone, wallClockAt } from '../../../programming/model/xmltv/zone';
-import type { ImportLine } from './import_preview';
+import {
+  checkTimeZone,
+  instantOf,
+  wallClockReader,
+  type WallClock,
+} from '../../../programming/model/xmltv/zone';
+import type { ImportChoice, ImportLine, ImportSource } from './import_preview';
+import { decodeXmlText } from './xml_text';
 
 type FastXmlParser = typeof Fxp;
 
 /** A channel of an XMLTV file, as a person would pick it. */
-export interface XmltvChannelChoice {
+interface XmltvChannelChoice {
   readonly id: string;
   readonly names: readonly string[];
   /** Its programmes that start on the programming's date. */
@@ -41,30 +47,136 @@ interface XmltvLines {
   readonly lines: ImportLine[];
   readonly channel: string;
   readonly otherProgrammes: number;
+  /** The channel read, and the file's channels that have programmes on the date. */
+  readonly source: ImportSource;
+}
+
+/** A channel as the preview lists it. */
+export function channelChoice(channel: XmltvChannelChoice): ImportChoice {
+  const names = channel.names.filter((name) => name.trim() !== '');
+  return {
+    id: channel.id,
+    label: names.length > 0 ? names.join(' / ') : channel.id,
+    programmes: channel.programmes,
+  };
 }
 
 interface TextNode {
-  readonly '#text'?: string;
+  readonly '#text': string;
   readonly '@_lang'?: string;
 }
 
 interface ProgrammeNode {
   readonly '@_start'?: string;
   readonly '@_channel'?: string;
-  readonly title?: TextNode[];
+  readonly title: TextNode[];
+  /** Where its start tag is in the text. */
+  readonly index: number;
 }
 
 interface ChannelNode {
   readonly '@_id'?: string;
-  readonly 'display-name'?: TextNode[];
+  readonly 'display-name': TextNode[];
 }
 
 interface TvNode {
-  readonly channel?: ChannelNode[];
-  readonly programme?: ProgrammeNode[];
+  readonly channel: ChannelNode[];
+  readonly programme: ProgrammeNode[];
 }
 
-const LISTS = new Set(['channel', 'programme', 'title', 'display-name']);
+/** The text blanked out, character for character, so that indices and lines stay. */
+const blank = (text: string) => text.replace(/[^\r\n]/g, ' ');
+
+/** Text content as XML readers give it: comments dropped, CDATA as written, references decoded. */
+function contentOf(raw: string): string {
+  let text = '';
+  let at = 0;
+  for (const match of raw.matchAll(/<!--[\s\S]*?-->|<!\[CDATA\[([\s\S]*?)\]\]>/g)) {
+    text += decodeXmlText(raw.slice(at, match.index)) + (match[1] ?? '');
+    at = match.index + match[0].length;
+  }
+  return text + decodeXmlText(raw.slice(at));
+}
+
+function attributesOf(tag: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of tag.matchAll(/([A-Za-z_][\w.:-]*)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
+    found.set(match[1]!, decodeXmlText(match[2] ?? match[3] ?? ''));
+  }
+  return found;
+}
+
+interface Element {
+  readonly index: number;
+  readonly attributes: Map<string, string>;
+  /** The element's content, as written and blanked. */
+  readonly inner: { readonly text: string; readonly masked: string };
+}
+
+const patterns = new Map<string, RegExp>();
+
+/** The elements `name` of a text, found in its blanked copy and read from the original. */
+function* elements(text: string, masked: string, name: string): Generator<Element> {
+  let pattern = patterns.get(name);
+  if (!pattern) {
+    pattern = new RegExp(`<${name}(?=[\\s/>])([^>]*?)(?:/>|>([\\s\\S]*?)</${name}\\s*>)`, 'g');
+    patterns.set(name, pattern);
+  }
+  for (const match of masked.matchAll(pattern)) {
+    const from = match.index + match[0].indexOf('>') + 1;
+    const to = from + (match[2]?.length ?? 0);
+    yield {
+      index: match.index,
+      attributes: attributesOf(
+        text.slice(match.index, match.index + match[1]!.length + name.length + 1),
+      ),
+      inner: { text: text.slice(from, to), masked: masked.slice(from, to) },
+    };
+  }
+}
+
+function textNodes({ text, masked }: Element['inner'], name: string): TextNode[] {
+  return [...elements(text, masked, name)].map(({ attributes, inner }) => {
+    const lang = attributes.get('lang');
+    return { '#text': contentOf(inner.text), ...(lang === undefined ? {} : { '@_lang': lang }) };
+  });
+}
+
+/**
+ * The channels and programmes of a well-formed guide, found by their tags: a guide of some MB
+ * is read in milliseconds this way, where building the whole tree took a second. Comments,
+ * CDATA sections, the DOCTYPE and processing instructions are blanked first, so that nothing
+ * in them is taken for a tag.
+ */
+function scanGuide(text: string): TvNode | undefined {
+  const masked = text.replace(
+    /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<!DOCTYPE(?:[^[>]|\[[\s\S]*?\])*>|<\?[\s\S]*?\?>/g,
+    blank,
+  );
+  if (!/^\s*<tv[\s/>]/.test(masked)) return undefined;
+  const channel = [...elements(text, masked, 'channel')].map(
+    ({ attributes, inner }): ChannelNode => {
+      const id = attributes.get('id');
+      return {
+        ...(id === undefined ? {} : { '@_id': id }),
+        'display-name': textNodes(inner, 'display-name'),
+      };
+    },
+  );
+  const programme = [...elements(text, masked, 'programme')].map(
+    ({ index, attributes, inner }): ProgrammeNode => {
+      const start = attributes.get('start');
+      const id = attributes.get('channel');
+      return {
+        ...(start === undefined ? {} : { '@_start': start }),
+        ...(id === undefined ? {} : { '@_channel': id }),
+        title: textNodes(inner, 'title'),
+        index,
+      };
+    },
+  );
+  return { channel, programme };
+}
 
 /** "Canal #05", "canal05.example" and "Canal 5" alike give "canal5". */
 function channelKey(text: string): string {
@@ -77,9 +189,9 @@ function channelKey(text: string): string {
 
 /**
  * The instant an XMLTV time names: `YYYYMMDDhhmm`, seconds optional, then an offset (`+0100`,
- * `-05:00`) or none, which XMLTV reads as UTC.
+ * `-05:00`) or none, which XMLTV reads as UTC; and the wall-clock time as the file writes it.
  */
-function xmltvInstant(text: string): number | undefined {
+function xmltvTimeRead(text: string): { instant: number; written: WallClock } | undefined {
   const match =
     /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2})|z|utc|gmt)?$/i.exec(
       text.trim(),
@@ -103,7 +215,10 @@ function xmltvInstant(text: string): number | undefined {
   const offset = match[7]
     ? (match[7] === '-' ? -1 : 1) * (Number(match[8]) * 60 + Number(match[9]))
     : 0;
-  return date.getTime() - offset * 60_000;
+  return {
+    instant: date.getTime() - offset * 60_000,
+    written: { year, month, day, hour, minute },
+  };
 }
 
 function parseDateKey(dateKey: string): { year: number; month: number; day: number } {
@@ -139,6 +254,37 @@ function titleOf(programme: ProgrammeNode): string {
   return (spanish ?? titles[0])?.['#text'] ?? '';
 }
 
+const minutesOf = (wall: WallClock) => wall.hour * 60 + wall.minute;
+
+const sameDay = (a: WallClock, b: WallClock) =>
+  a.year === b.year && a.month === b.month && a.day === b.day;
+
+/**
+ * The operator's wall clock at a programme's start. Where the file writes a time the clocks
+ * skip, with the offset from before the change (as our own export does), it is that hour: the
+ * row it came from, read back by the same rule.
+ */
+function wallOf(
+  read: { instant: number; written: WallClock },
+  zone: string,
+  clock: (ms: number) => WallClock,
+): WallClock {
+  const shown = clock(read.instant);
+  const { written } = read;
+  // A change of the clocks moves them by two hours at most: a file written in another zone
+  // altogether is read by the operator's clock without the costlier check.
+  const apart = Math.abs(minutesOf(written) - minutesOf(shown));
+  if (
+    apart > 0 &&
+    apart <= 120 &&
+    sameDay(written, shown) &&
+    instantOf(written, zone) === read.instant
+  ) {
+    return written;
+  }
+  return shown;
+}
+
 /**
  * The programmes of one channel that start on the programming's date in the operator's zone,
  * as lines of the import: the hour their start shows on the operator's clock (seconds dropped)
@@ -149,56 +295,51 @@ function titleOf(programme: ProgrammeNode): string {
 export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRequest): XmltvLines {
   checkTimeZone(request.zone);
   if (fxp.XMLValidator.validate(text) !== true) throw new XmltvReadError('not-xmltv');
-  const parser = new fxp.XMLParser({
-    ignoreAttributes: false,
-    attributeNamePrefix: '@_',
-    parseTagValue: false,
-    parseAttributeValue: false,
-    trimValues: false,
-    alwaysCreateTextNode: true,
-    captureMetaData: true,
-    isArray: (name) => LISTS.has(name),
-  });
-  const tv = (parser.parse(text) as { tv?: TvNode }).tv;
-  if (!tv || typeof tv !== 'object') throw new XmltvReadError('not-xmltv');
-  const programmes = tv.programme ?? [];
-  const meta = fxp.XMLParser.getMetaDataSymbol();
+  const tv = scanGuide(text);
+  if (!tv) throw new XmltvReadError('not-xmltv');
+  const programmes = tv.programme;
   const starts = lineStarts(text);
 
   const date = parseDateKey(request.dateKey);
+  const clock = wallClockReader(request.zone);
   const onDate = programmes.map((programme) => {
-    const instant = xmltvInstant(programme['@_start'] ?? '');
-    if (instant === undefined) return { programme, wall: undefined, today: true };
-    const wall = wallClockAt(instant, request.zone);
+    const id = programme['@_channel'];
+    const channel = id;
+    const read = xmltvTimeRead(programme['@_start'] ?? '');
+    if (read === undefined) return { programme, channel, wall: undefined, today: true };
+    const wall = wallOf(read, request.zone, clock);
     const today = wall.year === date.year && wall.month === date.month && wall.day === date.day;
-    return { programme, wall, today };
+    return { programme, channel, wall, today };
   });
 
   const names = new Map<string, string[]>();
-  for (const channel of tv.channel ?? []) {
+  for (const channel of tv.channel) {
     const id = channel['@_id'];
     if (id === undefined) continue;
     names.set(
       id,
-      (channel['display-name'] ?? []).map((name) => name['#text'] ?? ''),
+      channel['display-name'].map((name) => name['#text']),
     );
   }
   const counts = new Map<string, number>();
-  for (const { programme, wall, today } of onDate) {
-    const id = programme['@_channel'];
-    if (id === undefined) continue;
-    if (!names.has(id)) names.set(id, []);
-    if (wall && today) counts.set(id, (counts.get(id) ?? 0) + 1);
+  for (const { channel, wall, today } of onDate) {
+    if (channel === undefined) continue;
+    if (!names.has(channel)) names.set(channel, []);
+    if (wall && today) counts.set(channel, (counts.get(channel) ?? 0) + 1);
   }
   const choices: XmltvChannelChoice[] = [...names].map(([id, list]) => ({
     id,
     names: list,
     programmes: counts.get(id) ?? 0,
   }));
+  // Those with programmes on the date first, most first; then the file's order.
+  const listed = [...choices].sort(
+    (a, b) => Number(b.programmes > 0) - Number(a.programmes > 0) || b.programmes - a.programmes,
+  );
 
   let chosen: string | undefined;
   if (request.xmltvChannel !== undefined) {
-    if (!names.has(request.xmltvChannel)) throw new XmltvReadError('unknown-channel', choices);
+    if (!names.has(request.xmltvChannel)) throw new XmltvReadError('unknown-channel', listed);
     chosen = request.xmltvChannel;
   } else {
     const ours = channelId(
@@ -206,29 +347,28 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
       request.channelDomain?.trim() || DEFAULT_CHANNEL_DOMAIN,
     );
     const key = channelKey(request.channel);
-    const withProgrammes = choices.filter((choice) =>
-      programmes.some((programme) => programme['@_channel'] === choice.id),
-    );
-    chosen =
-      choices.find((choice) => choice.id === ours)?.id ??
+    const onTheDate = choices.filter((choice) => choice.programmes > 0);
+    const match =
+      choices.find((choice) => choice.id === ours) ??
       choices.find(
         (choice) =>
           channelKey(choice.id.split('.')[0]!) === key ||
           choice.names.some((name) => channelKey(name) === key),
-      )?.id ??
-      (withProgrammes.length === 1 ? withProgrammes[0]!.id : undefined);
-    if (chosen === undefined) throw new XmltvReadError('no-channel', choices);
+      );
+    // A channel with nothing on the date is taken only where no channel has anything then.
+    if (match && (match.programmes > 0 || onTheDate.length === 0)) chosen = match.id;
+    else if (choices.length === 1) chosen = choices[0]!.id;
+    if (chosen === undefined) throw new XmltvReadError('no-channel', listed);
   }
 
   const lines: ImportLine[] = [];
   let otherProgrammes = 0;
-  for (const { programme, wall, today } of onDate) {
-    if (programme['@_channel'] !== chosen || !today) {
+  for (const { programme, wall, today, channel } of onDate) {
+    if (channel !== chosen || !today) {
       otherProgrammes++;
       continue;
     }
-    const at = (programme as Record<symbol, { startIndex?: number } | undefined>)[meta as symbol];
-    const line = lineAt(starts, at?.startIndex ?? 0);
+    const line = lineAt(starts, programme.index);
     const hourText = programme['@_start'] ?? '';
     const name = titleOf(programme);
     if (hourText.trim() === '') {
@@ -237,5 +377,16 @@ export function xmltvLines(text: string, fxp: FastXmlParser, request: XmltvDayRe
       lines.push({ line, hourText, name, minutes: wall && wall.hour * 60 + wall.minute });
     }
   }
-  return { lines, channel: chosen, otherProgrammes };
+  const offered = listed.filter((choice) => choice.programmes > 0 || choice.id === chosen);
+  return {
+    lines,
+    channel: chosen,
+    otherProgrammes,
+    source: {
+      what: 'channel',
+      chosen,
+      label: chosen,
+      choices: offered.length > 1 ? offered.map(channelChoice) : [],
+    },
+  };
 }

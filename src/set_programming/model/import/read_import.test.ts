@@ -327,8 +327,8 @@ describe('readImportFile, XMLTV', () => {
       fault: 'no-channel',
       message: '¡El archivo no dice cuál de sus canales es este!',
       channels: [
-        { id: 'c1.guia.example', names: ['Deportes 1'], programmes: 1 },
-        { id: 'c2.guia.example', names: ['Cinco'], programmes: 7 },
+        { id: 'c2.guia.example', label: 'Cinco', programmes: 7 },
+        { id: 'c1.guia.example', label: 'Deportes 1', programmes: 1 },
       ],
     });
     const picked = await xml(text, { xmltvChannel: 'c1.guia.example' });
@@ -372,6 +372,7 @@ describe('the refusal texts', () => {
   it('are exclamations, one for each reason', () => {
     expect(IMPORT_REFUSAL_TEXTS).toEqual({
       'unreadable-line': '¡Línea ilegible!',
+      'unreadable-text': '¡Esta línea no está en la codificación que el archivo declara!',
       'missing-hour': '¡Falta la hora!',
       'unreadable-hour': '¡Hora ilegible!',
       'empty-name': '¡Falta el nombre del programa!',

@@ -2,6 +2,7 @@ import { useMemo, useState, type ChangeEvent, type RefObject } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { debugLog } from '../../../platform/log';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
+import { IMPORT_MAX_BYTES, IMPORT_TOO_BIG_TEXT } from '../../model/import/import_limits';
 import { askFor, reconcilePreview, type AskedRows } from '../../model/import/import_progress';
 import type { ImportFile, ImportRead } from '../../model/import/read_import';
 import type { ScheduleModel } from '../../model/schedule';
@@ -10,6 +11,7 @@ import { runWrite, type EditorParts } from './run_write';
 
 export const IMPORT_TEXT = 'Importar';
 const IMPORT_READ_FAILED_TEXT = '¡No se pudo leer el archivo!';
+const IMPORT_LOAD_FAILED_TEXT = '¡No se pudo abrir el importador! Revisa tu conexión.';
 const IMPORT_FAILED_TEXT =
   '¡No se pudo importar todo el archivo! Toca «Importar» otra vez para añadir lo que falta.';
 const IMPORT_TAKEN_TEXT =
@@ -24,6 +26,76 @@ function importedText(count: number): string {
 }
 
 type ScheduleImport = ReturnType<typeof useScheduleImport>;
+
+type Importer = typeof import('../../bloc/schedule_import');
+
+/** A file read: the file itself, kept so that another channel or column can be read from it. */
+interface FileRead {
+  readonly file: ImportFile;
+  readonly fileName: string;
+  readonly read: ImportRead;
+  readonly previewOf: Importer['previewOf'];
+}
+
+type FileChoice = Extract<ImportContent, { kind: 'channels' }> & { readonly file: ImportFile };
+
+/**
+ * Reads the file into the import's preview, or asks which of its channels or columns to read;
+ * `choice` is the one picked.
+ */
+function readIntoPreview(
+  file: ImportFile,
+  choice: string | undefined,
+  {
+    request,
+    showMessage,
+    onRead,
+    onChoice,
+  }: {
+    readonly request: { readonly programmingId: string; readonly channel: string };
+    readonly showMessage: (text: string) => void;
+    readonly onRead: (read: FileRead) => void;
+    readonly onChoice: (asked: FileChoice) => void;
+  },
+): void {
+  authBloc().setIsLoading(true);
+  void (async () => {
+    let importer: Importer;
+    try {
+      importer = await import('../../bloc/schedule_import');
+    } catch (error) {
+      debugLog(error);
+      authBloc().setIsLoading(false);
+      showMessage(IMPORT_LOAD_FAILED_TEXT);
+      return;
+    }
+    try {
+      const read = await importer.readScheduleFile(file, { ...request, choice });
+      onRead({ file, fileName: file.name, read, previewOf: importer.previewOf });
+    } catch (error) {
+      if (error instanceof importer.ImportFileError && error.channels.length > 0) {
+        onChoice({
+          kind: 'channels',
+          what: error.what,
+          fileName: file.name,
+          message: error.message,
+          channels: error.channels,
+          file,
+        });
+      } else if (error instanceof importer.ImportFileError) showMessage(error.message);
+      else {
+        debugLog(error);
+        showMessage(
+          error instanceof importer.ImporterLoadError
+            ? IMPORT_LOAD_FAILED_TEXT
+            : IMPORT_READ_FAILED_TEXT,
+        );
+      }
+    } finally {
+      authBloc().setIsLoading(false);
+    }
+  })();
+}
 
 /**
  * The editor's import: the file chosen, its preview following the live day, and the write of
@@ -41,63 +113,39 @@ export function useScheduleImport({
   readonly schedules: readonly ScheduleModel[];
 }) {
   // The file read, its preview's sheet, and the file's lines already written.
-  const [importRead, setImportRead] = useState<{
-    readonly fileName: string;
-    readonly read: ImportRead;
-    readonly previewOf: typeof import('../../bloc/schedule_import').previewOf;
-  } | null>(null);
-  const [importChoice, setImportChoice] = useState<
-    (Extract<ImportContent, { kind: 'channels' }> & { readonly file: ImportFile }) | null
-  >(null);
+  const [importRead, setImportRead] = useState<FileRead | null>(null);
+  const [importChoice, setImportChoice] = useState<FileChoice | null>(null);
   const [importOpen, setImportOpen] = useState(false);
   const [importing, setImporting] = useState(false);
   // The rows an import asked for, by file line: a line whose row is in the day is written.
   const [importAsked, setImportAsked] = useState<AskedRows>(() => new Map());
 
-  /** Reads the file into the import's preview, or asks which of its channels this one is. */
-  const readFile = (file: ImportFile, xmltvChannel?: string) => {
-    authBloc().setIsLoading(true);
-    void (async () => {
-      try {
-        const importer = await import('../../bloc/schedule_import');
-        try {
-          const read = await importer.readScheduleFile(file, {
-            programmingId,
-            channel,
-            xmltvChannel,
-          });
-          setImportRead({ fileName: file.name, read, previewOf: importer.previewOf });
-          setImportChoice(null);
-          setImportAsked(new Map());
-          setImportOpen(true);
-        } catch (error) {
-          if (!(error instanceof importer.ImportFileError)) throw error;
-          if (error.channels.length > 0) {
-            setImportRead(null);
-            setImportChoice({
-              kind: 'channels',
-              fileName: file.name,
-              message: error.message,
-              channels: error.channels,
-              file,
-            });
-            setImportOpen(true);
-          } else showMessage(error.message);
-        }
-      } catch (error) {
-        debugLog(error);
-        showMessage(IMPORT_READ_FAILED_TEXT);
-      } finally {
-        authBloc().setIsLoading(false);
-      }
-    })();
-  };
+  const readFile = (file: ImportFile, choice?: string) =>
+    readIntoPreview(file, choice, {
+      request: { programmingId, channel },
+      showMessage,
+      onRead: (read) => {
+        setImportRead(read);
+        setImportChoice(null);
+        setImportAsked(new Map());
+        setImportOpen(true);
+      },
+      onChoice: (asked) => {
+        setImportRead(null);
+        setImportChoice(asked);
+        setImportOpen(true);
+      },
+    });
 
   const chooseFile = (event: ChangeEvent<HTMLInputElement>) => {
     const picked = event.target.files?.[0];
     // The same file chosen again is a new choice.
     event.target.value = '';
     if (!picked) return;
+    if (picked.size > IMPORT_MAX_BYTES) {
+      showMessage(IMPORT_TOO_BIG_TEXT);
+      return;
+    }
     void picked.arrayBuffer().then(
       (buffer) => readFile({ name: picked.name, content: new Uint8Array(buffer) }),
       (error: unknown) => {
@@ -153,7 +201,8 @@ export function useScheduleImport({
     importing,
     confirm,
     pickChannel: (id: string) => {
-      if (importChoice) readFile(importChoice.file, id);
+      const file = importChoice?.file ?? importRead?.file;
+      if (file) readFile(file, id);
     },
     close: () => setImportOpen(false),
     closed: () => {

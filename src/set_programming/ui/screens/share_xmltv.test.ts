@@ -33,10 +33,15 @@ function fakeDeps(outcome: ShareOutcome | Error) {
 
 const PATH = '/documents/Canal #05 - 5 mar. 2021.xml';
 
+// The test build names no operator's zone: the file is in the device's, and the notice says so.
+const ZONE_NOTE = `Las horas del archivo están en la zona de este dispositivo: ${
+  Intl.DateTimeFormat().resolvedOptions().timeZone
+}.`;
+
 describe('sharing the XMLTV file', () => {
   it.each([
-    ['shared', []],
-    ['downloaded', ['¡Se descargó «Canal #05 - 5 mar. 2021.xml»!']],
+    ['shared', [ZONE_NOTE]],
+    ['downloaded', [`¡Se descargó «Canal #05 - 5 mar. 2021.xml»! ${ZONE_NOTE}`]],
   ] as const)(
     'writes the document, hands it over, and says so when %s',
     async (outcome, notices) => {

@@ -22,5 +22,5 @@ export async function shareXmltv(
   deps: ShareXmltvDeps = saveAndShareDeps,
 ): Promise<void> {
   const file = scheduleXmltv(programming);
-  await saveAndShare(file.name, new TextEncoder().encode(file.text), 'XMLTV', deps);
+  await saveAndShare(file.name, new TextEncoder().encode(file.text), 'XMLTV', deps, file.zoneNote);
 }

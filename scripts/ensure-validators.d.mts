@@ -1,0 +1,5 @@
+export const VALIDATOR_COMMANDS: readonly string[];
+export function missingValidators(
+  env?: Record<string, string | undefined>,
+  exists?: (path: string) => boolean,
+): string[];
