@@ -7,7 +7,8 @@ import { askFor, reconcilePreview, type AskedRows } from '../../model/import/imp
 import type { ImportFile, ImportRead } from '../../model/import/read_import';
 import type { ScheduleModel } from '../../model/schedule';
 import { ImportSheet, type ImportContent } from './import_sheet';
-import { runWrite, type EditorParts } from './run_write';
+import { PROGRAMMING_GONE_TEXT } from './admin_messages';
+import { runWrite, sayRefused, type EditorParts } from './run_write';
 
 export const IMPORT_TEXT = 'Importar';
 const IMPORT_READ_FAILED_TEXT = '¡No se pudo leer el archivo!';
@@ -185,7 +186,9 @@ export function useScheduleImport({
           rows.map(({ hour, time, name }) => ({ hour, time, name })),
         ),
       onSettled: () => setImporting(false),
-      onExists: () => showMessage(IMPORT_TAKEN_TEXT),
+      // Also when the programming is being deleted, which refuses every row under it.
+      onExists: () => sayRefused({ programmingId, track, showMessage, showBar }, IMPORT_TAKEN_TEXT),
+      onMissing: () => showMessage(PROGRAMMING_GONE_TEXT),
       onTaken: () => setImportOpen(false),
       onDone: () => showBar(importedText(rows.length)),
       onLost: () => showBar(IMPORT_FAILED_TEXT),
