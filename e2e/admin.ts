@@ -232,3 +232,12 @@ export async function openEditorOfMarch5(page: Page, now: Date): Promise<void> {
   await seedMarch5(page);
   await openSchedule(page, 'Canal #05', '5 mar. 2021');
 }
+
+/** In the editor, the entry `label` of the app bar's "Más opciones" menu. */
+export async function chooseMoreOption(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page
+    .getByRole('menu', { name: 'Más opciones' })
+    .getByRole('menuitem', { name: label })
+    .click();
+}

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ADMIN_SETTINGS, topPage } from './accounts';
 import {
+  chooseMoreOption,
   hourField,
   messageDialog,
   nameField,
@@ -434,7 +435,7 @@ test.describe('importing a schedule', () => {
 
   async function chooseFile(page: Page, name: string, content: string) {
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await chooseMoreOption(page, 'Importar');
     await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
   }
 
@@ -649,7 +650,7 @@ test.describe('back and accessibility', () => {
     ).toBeVisible();
 
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await chooseMoreOption(page, 'Importar');
     await (
       await chooser
     ).setFiles({

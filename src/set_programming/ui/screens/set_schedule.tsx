@@ -6,6 +6,7 @@ import { useObservable } from '../../../platform/useObservable';
 import { dateSetUp } from '../../../programming/model/programming_rules';
 import { ADD_ICON, IMPORT_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
 import { AppBarAction, BackButton } from '../../../ui/appBarButtons';
+import { OverflowMenu } from '../../../ui/overflowMenu';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { showNotice } from '../../../ui/notice';
 import { AppBar, PageBody } from '../../../ui/page';
@@ -30,6 +31,7 @@ import './set_programming.css';
 const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
 const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
 export const PENDING_ROW_TEXT = 'Pendiente';
+const MORE_OPTIONS_TEXT = 'Más opciones';
 
 const NO_ROWS: readonly ScheduleModel[] = [];
 
@@ -193,20 +195,25 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               onClick={() => _sharePDF(schedules)}
             />
             <AppBarAction
-              label="Compartir XMLTV"
-              drawing={XMLTV_ICON}
-              onClick={() => shareGuide(schedules, shared)}
-            />
-            <AppBarAction
-              label={IMPORT_TEXT}
-              drawing={IMPORT_ICON}
-              onClick={() => fileInput.current?.click()}
-            />
-            <AppBarAction
               label="Añadir horario"
               drawing={ADD_ICON}
               onClick={_settingModalBottomSheet}
               opensDialog
+            />
+            <OverflowMenu
+              label={MORE_OPTIONS_TEXT}
+              entries={[
+                {
+                  label: 'Compartir XMLTV',
+                  drawing: XMLTV_ICON,
+                  onSelect: () => shareGuide(schedules, shared),
+                },
+                {
+                  label: IMPORT_TEXT,
+                  drawing: IMPORT_ICON,
+                  onSelect: () => fileInput.current?.click(),
+                },
+              ]}
             />
             <ImportFileInput inputRef={fileInput} onChange={importing.chooseFile} />
           </>
