@@ -24,7 +24,7 @@ import {
   useScheduleImport,
 } from './import_flow';
 import { ScheduleSheet, useRowEditing } from './schedule_sheet';
-import { shareGuide, sharePdf } from './schedule_sharing';
+import { useOneShare } from './schedule_sharing';
 import { UndoBar, useUndoDelete } from './undo_delete';
 import './set_programming.css';
 
@@ -178,7 +178,8 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
     showBar(text);
   };
   const shared = { programmingId, channel, dateText, failed };
-  const _sharePDF = (rows: readonly ScheduleModel[]) => sharePdf(rows, shared);
+  const sharing = useOneShare();
+  const _sharePDF = (rows: readonly ScheduleModel[]) => sharing.share('pdf', rows, shared);
   const _settingModalBottomSheet = sheet.openAdd;
   const _btnDeleteSlidable = undo.deleteRow;
 
@@ -193,6 +194,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               label="Compartir PDF"
               drawing={SHARE_ICON}
               onClick={() => _sharePDF(schedules)}
+              busy={sharing.busy === 'pdf'}
             />
             <AppBarAction
               label="Añadir horario"
@@ -206,7 +208,8 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
                 {
                   label: 'Compartir XMLTV',
                   drawing: XMLTV_ICON,
-                  onSelect: () => shareGuide(schedules, shared),
+                  onSelect: () => sharing.share('xmltv', schedules, shared),
+                  busy: sharing.busy === 'xmltv',
                 },
                 {
                   label: IMPORT_TEXT,
