@@ -251,7 +251,7 @@ test.describe('undoing a delete', () => {
     await expect(editorRows(editor)).toHaveCount(1);
     await expect(guideCards(viewer)).toHaveCount(1);
     await presented(undoBar(editor));
-    await expect(undoBar(editor)).toContainText('Horario eliminado');
+    await expect(undoBar(editor)).toContainText('¡Horario eliminado!');
     await expectTarget48(undoBar(editor).locator('button.toast-button'));
     await expectAccessible(editor, 'schedule editor, undo bar');
 
