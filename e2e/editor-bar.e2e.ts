@@ -1,24 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { historyDepth, topPage } from './accounts';
-import { openProgrammingList, openSchedule, seedMarch5, MARCH_5 } from './admin';
+import { openEditorOfMarch5With } from './admin';
 
 // The editor's app bar: the title, the share and add icons, and a menu for the rest.
 
 const moreButton = (page: Page) => page.getByRole('button', { name: 'Más opciones' });
 const menu = (page: Page) => page.getByRole('menu', { name: 'Más opciones' });
 
-async function openEditor(page: Page, rows: [string, string, string][] = []) {
-  await openProgrammingList(page, { now: MARCH_5 });
-  await seedMarch5(page, rows);
-  await openSchedule(page, 'Canal #05', '5 mar. 2021');
-  await expect(page.locator('.schedule-card')).toHaveCount(rows.length);
-}
-
 test.describe('the editor’s app bar', () => {
   test('holds the title, the share and add icons and "Más opciones", whose menu has the rest', async ({
     page,
   }) => {
-    await openEditor(page);
+    await openEditorOfMarch5With(page);
     const bar = topPage(page).locator('.app-bar');
     const names = await bar
       .getByRole('button')
@@ -38,7 +31,7 @@ test.describe('the editor’s app bar', () => {
   test('its menu is a layer: Escape, back and a tap beside it close it, focus back on its button', async ({
     page,
   }) => {
-    await openEditor(page);
+    await openEditorOfMarch5With(page);
     const depth = await historyDepth(page);
 
     await moreButton(page).focus();

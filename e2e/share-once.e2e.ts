@@ -1,24 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chooseMoreOption, openProgrammingList, openSchedule, seedMarch5, MARCH_5 } from './admin';
+import { chooseMoreOption, openEditorOfMarch5With } from './admin';
 import { PM } from './helpers';
 
 // The editor's shares, one at a time.
 
 const shareButton = (page: Page) => page.getByRole('button', { name: 'Compartir PDF' });
 
-async function openEditor(page: Page, rows: [string, string, string][] = []) {
-  await openProgrammingList(page, { now: MARCH_5 });
-  await seedMarch5(page, rows);
-  await openSchedule(page, 'Canal #05', '5 mar. 2021');
-  await expect(page.locator('.schedule-card')).toHaveCount(rows.length);
-}
-
 test.describe('sharing', () => {
   // Requests that the app's worker would answer from its cache reach the test's slow route.
   test.use({ serviceWorkers: 'block' });
 
   test('a second tap while a share is under way makes no second file', async ({ page }) => {
-    await openEditor(page, [[`8:30 ${PM}`, '20:30:00.000', 'Película']]);
+    await openEditorOfMarch5With(page, [[`8:30 ${PM}`, '20:30:00.000', 'Película']]);
     // The export's code arrives slowly, so that the share is still under way at the second tap.
     await page.route('**/*.js', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1_500));

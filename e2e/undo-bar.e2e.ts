@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  openProgrammingList,
-  openSchedule,
-  presented,
-  scheduleRows,
-  seedMarch5,
-  slideAndDelete,
-  MARCH_5,
-} from './admin';
+import { presented, scheduleRows, slideAndDelete, openEditorOfMarch5With } from './admin';
 import { AM, PM } from './helpers';
 
 // The bar that undoes a row's delete waits for the person: it stays while focused or hovered.
@@ -15,16 +7,9 @@ import { AM, PM } from './helpers';
 const shareButton = (page: Page) => page.getByRole('button', { name: 'Compartir PDF' });
 const undoBar = (page: Page) => page.locator('ion-toast.undo-toast');
 
-async function openEditor(page: Page, rows: [string, string, string][] = []) {
-  await openProgrammingList(page, { now: MARCH_5 });
-  await seedMarch5(page, rows);
-  await openSchedule(page, 'Canal #05', '5 mar. 2021');
-  await expect(page.locator('.schedule-card')).toHaveCount(rows.length);
-}
-
 test.describe('the undo bar', () => {
   async function deleteRow(page: Page) {
-    await openEditor(page, [
+    await openEditorOfMarch5With(page, [
       [`7:00 ${AM}`, '07:00:00.000', 'Noticias'],
       [`8:30 ${PM}`, '20:30:00.000', 'Película'],
     ]);
