@@ -232,3 +232,23 @@ export async function openEditorOfMarch5(page: Page, now: Date): Promise<void> {
   await seedMarch5(page);
   await openSchedule(page, 'Canal #05', '5 mar. 2021');
 }
+
+/** The editor of 5 March 2021 on Canal #05 with its `rows` ([hour, time, name]) listed. */
+export async function openEditorOfMarch5With(
+  page: Page,
+  rows: readonly (readonly [string, string, string])[] = [],
+): Promise<void> {
+  await openProgrammingList(page, { now: MARCH_5 });
+  await seedMarch5(page, rows);
+  await openSchedule(page, 'Canal #05', '5 mar. 2021');
+  await expect(page.locator('.schedule-card')).toHaveCount(rows.length);
+}
+
+/** In the editor, the entry `label` of the app bar's "Más opciones" menu. */
+export async function chooseMoreOption(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: 'Más opciones' }).click();
+  await page
+    .getByRole('menu', { name: 'Más opciones' })
+    .getByRole('menuitem', { name: label })
+    .click();
+}

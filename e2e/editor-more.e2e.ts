@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ADMIN_SETTINGS, topPage } from './accounts';
 import {
+  chooseMoreOption,
   hourField,
   messageDialog,
   nameField,
@@ -320,7 +321,7 @@ test.describe('undoing a delete', () => {
     await expect(editorRows(editor)).toHaveCount(1);
     await expect(guideCards(viewer)).toHaveCount(1);
     await presented(undoBar(editor));
-    await expect(undoBar(editor)).toContainText('Horario eliminado');
+    await expect(undoBar(editor)).toContainText('¡Horario eliminado!');
     await expectTarget48(undoBar(editor).locator('button.toast-button'));
     await expectAccessible(editor, 'schedule editor, undo bar');
 
@@ -504,7 +505,7 @@ test.describe('importing a schedule', () => {
 
   async function chooseFile(page: Page, name: string, content: string) {
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await chooseMoreOption(page, 'Importar');
     await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(content) });
   }
 
@@ -860,7 +861,7 @@ test.describe('back and accessibility', () => {
     ).toBeVisible();
 
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Importar', exact: true }).click();
+    await chooseMoreOption(page, 'Importar');
     await (
       await chooser
     ).setFiles({

@@ -133,13 +133,7 @@ for (const size of SIZES) {
       const title = topPage(page).locator('.schedule-title');
       await expectWhole(title);
       expect(inside(await box(title), bar)).toBe(true);
-      for (const name of [
-        'Atrás',
-        'Compartir PDF',
-        'Compartir XMLTV',
-        'Importar',
-        'Añadir horario',
-      ]) {
+      for (const name of ['Atrás', 'Compartir PDF', 'Añadir horario', 'Más opciones']) {
         const button = await box(page.getByRole('button', { name }));
         expect(inside(button, bar)).toBe(true);
         expect(overlap(button, await box(title))).toBe(false);

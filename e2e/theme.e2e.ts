@@ -193,6 +193,6 @@ test.describe('on a wide window', () => {
     await seed(page);
     await expectBarOverColumn(page, 'Abrir el menú de navegación', 'Crear programación');
     await openSchedule(page, 'Canal #05', '5 mar. 2021');
-    await expectBarOverColumn(page, 'Atrás', 'Añadir horario');
+    await expectBarOverColumn(page, 'Atrás', 'Más opciones');
   });
 });

@@ -153,7 +153,7 @@ test('the administration: dialog and picker buttons, alert buttons, rows', async
 
   await openSchedule(page, 'Canal #05', '5 mar. 2021');
   await stillPage(page);
-  for (const name of ['Compartir PDF', 'Compartir XMLTV', 'Añadir horario']) {
+  for (const name of ['Compartir PDF', 'Añadir horario', 'Más opciones']) {
     await expectTarget48(topPage(page).getByRole('button', { name }));
   }
   await expectTarget48(page.locator('.schedule-card'));

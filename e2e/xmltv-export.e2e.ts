@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { validateXmltv, xmltvValidatorsProblem } from '../src/testing/validateXmltv';
-import { openProgrammingList, openSchedule, seedMarch5 } from './admin';
+import { chooseMoreOption, openProgrammingList, openSchedule, seedMarch5 } from './admin';
 import { AM, PM, stillPage } from './helpers';
 
 // The editor's "Compartir XMLTV": the day's programming as a file that other guides read.
@@ -16,7 +16,7 @@ async function openEditor(page: Page, rows: [string, string, string][]) {
   await expect(page.locator('.schedule-card')).toHaveCount(rows.length);
 }
 
-const shareButton = (page: Page) => page.getByRole('button', { name: 'Compartir XMLTV' });
+const share = (page: Page) => chooseMoreOption(page, 'Compartir XMLTV');
 
 function programmes(text: string) {
   return [
@@ -36,7 +36,7 @@ test.describe('the editor’s XMLTV file', () => {
       [`12:15 ${PM}`, '12:15:00.000', 'Noticiero del Mediodía'],
     ]);
     const download = page.waitForEvent('download');
-    await shareButton(page).click();
+    await share(page);
     const file = await download;
     expect(file.suggestedFilename()).toBe(FILE);
     await expect(page.locator('.notice')).toHaveText(`¡Se descargó «${FILE}»!`);
@@ -80,21 +80,27 @@ test.describe('the editor’s XMLTV file', () => {
     await openEditor(page, []);
     let downloads = 0;
     page.on('download', () => downloads++);
-    await shareButton(page).click();
+    await share(page);
     await expect(page.locator('ion-toast.admin-toast')).toHaveText(
       '¡No hay programas con nombre que publicar!',
     );
     expect(downloads).toBe(0);
   });
 
-  test('sits in the bar beside "Compartir PDF", as large a target', async ({ page }) => {
+  test('is an entry of "Más opciones", whose button sits beside the add icon, as large', async ({
+    page,
+  }) => {
     await openEditor(page, []);
     await stillPage(page);
-    const pdf = (await page.getByRole('button', { name: 'Compartir PDF' }).boundingBox())!;
-    const xmltv = (await shareButton(page).boundingBox())!;
-    const rounded = (box: typeof pdf) => [box.width, box.height, box.y].map(Math.round);
-    expect(rounded(xmltv)).toEqual(rounded(pdf));
-    expect(Math.round(xmltv.width)).toBeGreaterThanOrEqual(48);
-    expect(Math.abs(xmltv.x - (pdf.x + pdf.width))).toBeLessThanOrEqual(8);
+    const add = (await page.getByRole('button', { name: 'Añadir horario' }).boundingBox())!;
+    const more = page.getByRole('button', { name: 'Más opciones' });
+    const moreBox = (await more.boundingBox())!;
+    const rounded = (box: typeof add) => [box.width, box.height, box.y].map(Math.round);
+    expect(rounded(moreBox)).toEqual(rounded(add));
+    expect(Math.round(moreBox.width)).toBeGreaterThanOrEqual(48);
+    expect(Math.abs(moreBox.x - (add.x + add.width))).toBeLessThanOrEqual(8);
+    await more.click();
+    const entry = (await page.getByRole('menuitem', { name: 'Compartir XMLTV' }).boundingBox())!;
+    expect(Math.round(entry.height)).toBeGreaterThanOrEqual(48);
   });
 });

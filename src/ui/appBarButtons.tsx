@@ -30,16 +30,20 @@ export function AppBarAction({
   drawing,
   onClick,
   opensDialog = false,
+  busy = false,
 }: {
   label: string;
   drawing: IconDrawing;
   onClick: () => void;
   opensDialog?: boolean;
+  /** Its work is under way: marked, and a tap meanwhile is the caller's to ignore. */
+  busy?: boolean;
 }) {
   return (
     <button
       type="button"
-      className="app-bar-button"
+      className={busy ? 'app-bar-button app-bar-button--busy' : 'app-bar-button'}
+      aria-busy={busy || undefined}
       aria-label={opensDialog ? undefined : label}
       data-dialog-name={opensDialog ? label : undefined}
       title={label}

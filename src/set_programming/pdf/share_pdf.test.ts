@@ -192,7 +192,7 @@ describe('startSharePDF', () => {
       documentsDirectory: () => Promise.reject(failure),
       log: (error) => reported(error),
     });
-    expect(startSharePDF(rowsOf('Noticias'), CHANNEL, DATE, deps)).toBeUndefined();
+    await expect(startSharePDF(rowsOf('Noticias'), CHANNEL, DATE, deps)).resolves.toBeUndefined();
     expect(await logged).toBe(failure);
     // Vitest fails the run on an unhandled rejection; give one the chance to surface.
     await new Promise((resolve) => setTimeout(resolve, 0));

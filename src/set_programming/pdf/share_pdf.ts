@@ -49,12 +49,15 @@ export async function sharePDF(
   }
 }
 
-/** What the share icon calls: starts the export and leaves its outcome to the debug log. */
+/**
+ * What the share icon calls: runs the export, leaves a failure to the debug log, and settles once
+ * the file is handed over or the export has failed.
+ */
 export function startSharePDF(
   schedules: readonly ScheduleRow[],
   channel: string,
   dateText: string,
   deps: SharePdfDeps = defaultDeps,
-): void {
-  sharePDF(schedules, channel, dateText, deps).catch(() => undefined);
+): Promise<void> {
+  return sharePDF(schedules, channel, dateText, deps).catch(() => undefined);
 }

@@ -7,6 +7,7 @@ import { useObservable } from '../../../platform/useObservable';
 import { dateSetUp } from '../../../programming/model/programming_rules';
 import { ADD_ICON, IMPORT_ICON, SHARE_ICON, XMLTV_ICON } from '../../../ui/actionIcons';
 import { AppBarAction, BackButton } from '../../../ui/appBarButtons';
+import { OverflowMenu } from '../../../ui/overflowMenu';
 import { BusyOverlay } from '../../../ui/busyOverlay';
 import { showNotice } from '../../../ui/notice';
 import { AppBar, PageBody } from '../../../ui/page';
@@ -33,13 +34,14 @@ import {
 } from './import_flow';
 import type { Track } from './run_write';
 import { ScheduleSheet, useRowEditing } from './schedule_sheet';
-import { shareGuide, sharePdf } from './schedule_sharing';
+import { useOneShare } from './schedule_sharing';
 import { UndoBar, useUndoDelete } from './undo_delete';
 import './set_programming.css';
 
 const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
 const DELETE_TEXT = 'Eliminar';
 export const PENDING_ROW_TEXT = 'Pendiente';
+const MORE_OPTIONS_TEXT = 'Más opciones';
 
 const NO_ROWS: readonly ScheduleModel[] = [];
 
@@ -215,7 +217,8 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   };
   const deletion = useLeaveWhenDeleted(programmingId, track, failed);
   const shared = { programmingId, channel, dateText, failed };
-  const _sharePDF = (rows: readonly ScheduleModel[]) => sharePdf(rows, shared);
+  const sharing = useOneShare();
+  const _sharePDF = (rows: readonly ScheduleModel[]) => sharing.share('pdf', rows, shared);
   const _settingModalBottomSheet = sheet.openAdd;
   const _btnDeleteSlidable = undo.deleteRow;
 
@@ -230,22 +233,29 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               label="Compartir PDF"
               drawing={SHARE_ICON}
               onClick={() => _sharePDF(schedules)}
-            />
-            <AppBarAction
-              label="Compartir XMLTV"
-              drawing={XMLTV_ICON}
-              onClick={() => shareGuide(schedules, shared)}
-            />
-            <AppBarAction
-              label={IMPORT_TEXT}
-              drawing={IMPORT_ICON}
-              onClick={() => fileInput.current?.click()}
+              busy={sharing.busy === 'pdf'}
             />
             <AppBarAction
               label="Añadir horario"
               drawing={ADD_ICON}
               onClick={_settingModalBottomSheet}
               opensDialog
+            />
+            <OverflowMenu
+              label={MORE_OPTIONS_TEXT}
+              entries={[
+                {
+                  label: 'Compartir XMLTV',
+                  drawing: XMLTV_ICON,
+                  onSelect: () => sharing.share('xmltv', schedules, shared),
+                  busy: sharing.busy === 'xmltv',
+                },
+                {
+                  label: IMPORT_TEXT,
+                  drawing: IMPORT_ICON,
+                  onSelect: () => fileInput.current?.click(),
+                },
+              ]}
             />
             <ImportFileInput inputRef={fileInput} onChange={importing.chooseFile} />
           </>

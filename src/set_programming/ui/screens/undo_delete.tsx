@@ -1,17 +1,17 @@
 import '../../../ui/ionic';
 import { IonToast } from '@ionic/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { debugLog } from '../../../platform/log';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import { runWrite, sayRefused, type EditorRows } from './run_write';
 import { SCHEDULE_EXISTS_TEXT } from './schedule_sheet';
 
 const DELETE_ROW_FAILED_TEXT = '¡No se pudo eliminar el horario!';
-const ROW_DELETED_TEXT = 'Horario eliminado';
+const ROW_DELETED_TEXT = '¡Horario eliminado!';
 const UNDO_TEXT = 'Deshacer';
 const RESTORE_FAILED_TEXT = '¡No se pudo restaurar el horario!';
 
-/** How long a deleted row can be put back. */
+/** How long a deleted row can be put back, counted while the bar is neither focused nor hovered. */
 const UNDO_MS = 5000;
 
 /** A row just deleted, which the message bar can put back. */
@@ -67,20 +67,62 @@ export function useUndoDelete(parts: EditorRows) {
   return { deleted, deleteRow, undo, forget };
 }
 
-/** "Horario eliminado", with "Deshacer" while the row can be put back. */
+/**
+ * The message bar, with "Deshacer" while the row can be put back. The toolkit's own timer would
+ * take the bar away under the person's pointer or focus: this one waits while either is on it, and
+ * counts the whole time again once both have left.
+ */
 export function UndoBar({ undo }: { undo: UndoDelete }) {
   const { deleted } = undo;
+  const [bar, setBar] = useState<HTMLIonToastElement | null>(null);
+  useEffect(() => {
+    if (!bar) return;
+    let timer: number | undefined;
+    let focused = false;
+    let hovered = false;
+    const count = () => {
+      window.clearTimeout(timer);
+      if (!focused && !hovered)
+        timer = window.setTimeout(() => void bar.dismiss(undefined, 'timeout'), UNDO_MS);
+    };
+    const on = (event: string, set: () => void) => {
+      const listener = () => {
+        set();
+        count();
+      };
+      bar.addEventListener(event, listener);
+      return () => bar.removeEventListener(event, listener);
+    };
+    const offs = [
+      on('focusin', () => (focused = true)),
+      on('focusout', () => (focused = false)),
+      on('pointerenter', () => (hovered = true)),
+      on('pointerleave', () => (hovered = false)),
+    ];
+    count();
+    return () => {
+      window.clearTimeout(timer);
+      for (const off of offs) off();
+    };
+  }, [bar]);
   if (!deleted) return null;
   return (
     <IonToast
       key={deleted.key}
       isOpen
       message={ROW_DELETED_TEXT}
-      duration={UNDO_MS}
       position="bottom"
       className="admin-toast undo-toast"
+      // The toolkit takes the bar out of the Tab order (a host at -1 hides what it holds).
+      htmlAttributes={{ tabindex: undefined }}
       buttons={[{ text: UNDO_TEXT, role: 'cancel', handler: () => undo.undo(deleted) }]}
-      onDidDismiss={() => undo.forget(deleted.key)}
+      onDidPresent={(event) => setBar(event.target as HTMLIonToastElement)}
+      onDidDismiss={(event) => {
+        // A bar replaced by the next deletion's may say so after the new one has shown.
+        const gone = event.target;
+        setBar((shown) => (shown === gone ? null : shown));
+        undo.forget(deleted.key);
+      }}
     />
   );
 }
