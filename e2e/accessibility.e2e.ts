@@ -131,7 +131,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'message bar');
     });
 
-    test('the schedule editor: rows, delete action, sheet, clock, alert, download notice', async ({
+    test('the schedule editor: rows, delete action, more options, sheet, clock, alert, download notice', async ({
       page,
     }) => {
       await openProgrammingList(page, { now: MARCH_5 });
@@ -147,6 +147,12 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ).toBeFocused();
       await expectAccessible(page, 'schedule editor, delete action');
       await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: 'Más opciones' }).click();
+      await expect(page.getByRole('menu', { name: 'Más opciones' })).toBeVisible();
+      await expectAccessible(page, 'schedule editor, more options');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('menu', { name: 'Más opciones' })).toBeHidden();
 
       await page.getByRole('button', { name: 'Compartir PDF' }).click();
       await expect(page.locator('.notice')).toBeVisible();
