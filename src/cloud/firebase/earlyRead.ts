@@ -11,12 +11,12 @@ export const SERVED_MARK = 'served';
 /** The global the early read's pending answer is left in, for the store to take. */
 export const EARLY_READ_GLOBAL = '__vesperonEarlyRead';
 
-export interface EarlyRead {
+interface EarlyRead {
   readonly key: string;
   readonly response: Promise<Response>;
 }
 
-export interface RunQueryTarget {
+interface RunQueryTarget {
   readonly firebase: { readonly projectId: string; readonly apiKey: string };
   readonly firestoreEmulatorHost: string;
 }
@@ -95,7 +95,7 @@ interface EarlyReadParts {
  * On a device that has no kept result and no mark of the server's answer, asks at once for
  * today's rows of the first channel, and leaves the pending answer in the global.
  */
-export function startEarlyRead(
+function startEarlyRead(
   win: Window & Record<string, unknown>,
   parts: EarlyReadParts,
   config: EarlyReadConfig,
