@@ -1,9 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defaultClientConditions, loadEnv, type Logger, type Plugin } from 'vite';
+import { defaultClientConditions, loadEnv, minifySync, type Logger, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 import { operatorTimeZone, ZONE_SETTING } from './scripts/operator-zone.mjs';
+import {
+  EARLY_READ_GLOBAL,
+  earlyReadScript,
+  LAST_RESULTS_INDEX,
+  LAST_RESULTS_PREFIX,
+  SERVED_MARK,
+} from './src/cloud/firebase/earlyRead.ts';
+import { PROGRAMMINGS, SCHEDULE, ScheduleField } from './src/cloud/names.ts';
+import { CHANNELS } from './src/programming/model/channels.ts';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -76,19 +85,53 @@ function endToEndHooks(enabled: boolean): Plugin {
 }
 
 /**
- * On Firebase, the app's page opens its connection to Firestore while its first code loads:
- * a first visit reads its first rows over it before the store client is there.
+ * On Firebase, the app's page opens its connection to Firestore while its first code loads,
+ * and a first visit asks at once, over it, for today's rows of the first channel: the store
+ * takes that answer instead of asking again.
  */
-function firestorePreconnect(backend: string, emulatorHost: string | undefined): Plugin {
+function firestoreFirstRead(
+  backend: string,
+  env: Record<string, string>,
+  testProject: boolean,
+): Plugin {
   return {
-    name: 'vesperon-firestore-preconnect',
-    transformIndexHtml(_, context) {
-      if (backend !== 'firebase' || context.path !== '/index.html') return undefined;
-      const host = emulatorHost?.trim();
-      const href = host ? `http://${host}` : 'https://firestore.googleapis.com';
-      return [
-        { tag: 'link', attrs: { rel: 'preconnect', href, crossorigin: '' }, injectTo: 'head' },
-      ];
+    name: 'vesperon-firestore-first-read',
+    transformIndexHtml: {
+      // After the build's own tags, so that the script can go before its stylesheet: a script
+      // waits for the stylesheets above it.
+      order: 'post',
+      handler(html, context) {
+        if (backend !== 'firebase' || context.path !== '/index.html') return undefined;
+        const emulatorHost = env.VITE_FIRESTORE_EMULATOR_HOST?.trim() ?? '';
+        const href = emulatorHost ? `http://${emulatorHost}` : 'https://firestore.googleapis.com';
+        const source = earlyReadScript({
+          target: {
+            firebase: {
+              projectId: env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '',
+              apiKey: env.VITE_FIREBASE_API_KEY?.trim() ?? '',
+            },
+            firestoreEmulatorHost: emulatorHost,
+          },
+          testProject,
+          lastResults: {
+            prefix: LAST_RESULTS_PREFIX,
+            index: LAST_RESULTS_INDEX,
+            served: SERVED_MARK,
+          },
+          global: EARLY_READ_GLOBAL,
+          programmings: PROGRAMMINGS,
+          channel: CHANNELS[0],
+          schedule: SCHEDULE,
+          orderBy: ScheduleField.time,
+        });
+        const script = minifySync('early-read.js', source).code.trim();
+        const preconnect = `<link rel="preconnect" href="${href}" crossorigin>`;
+        const tags = `${preconnect}\n    <script>${script}</script>\n    `;
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        return at < 0
+          ? html.replace('</head>', `${tags}</head>`)
+          : html.slice(0, at) + tags + html.slice(at);
+      },
     },
   };
 }
@@ -116,7 +159,7 @@ export default defineConfig(({ mode }) => {
         offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens'],
       }),
       endToEndHooks(testHooks),
-      firestorePreconnect(backend, env.VITE_FIRESTORE_EMULATOR_HOST),
+      firestoreFirstRead(backend, env, testHooks),
       embeddedBackendWarning(backend === 'local' && mode === 'production'),
     ],
     resolve: {

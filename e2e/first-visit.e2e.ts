@@ -11,6 +11,7 @@ const FIREBASE = { tag: '@firebase' };
 const ID = '5-03-2021 Canal #05';
 const STORE_CLIENT = /\/assets\/sdk-[^/]+\.js$/;
 const FIRST_READ = /:runQuery(\?|$)/;
+const APP_CODE = /\/assets\/main-[^/]+\.js$/;
 const cards = (page: Page) => page.locator('.day-card');
 const ROWS = [`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`];
 // What waits for the store client to load (about half a megabyte of code) and reach the server.
@@ -83,6 +84,31 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     ).toBe(2);
     // The card painted from the first read is the one still shown: not drawn again.
     expect(await firstCard!.evaluate((card) => card.isConnected)).toBe(true);
+    expect(firstReads()).toBe(1);
+  });
+
+  test('asks for the rows before the code of the app has been fetched', async ({
+    page,
+    context,
+  }) => {
+    await seedDay(page);
+    let releaseCode!: () => void;
+    const code = new Promise<void>((resolve) => (releaseCode = resolve));
+    let codeSent = false;
+    await context.route(APP_CODE, async (route) => {
+      await code;
+      codeSent = true;
+      await route.continue().catch(() => undefined);
+    });
+    const firstReads = countFirstReads(page);
+    const asked = page.waitForRequest(FIRST_READ);
+    const opening = openApp(page, { now: MARCH_5 });
+    await asked;
+    expect(codeSent).toBe(false);
+
+    releaseCode();
+    await opening;
+    await expect(cards(page)).toHaveText(ROWS);
     expect(firstReads()).toBe(1);
   });
 

@@ -1,6 +1,7 @@
 import type { Settings } from '../settings';
 import type { DocumentData } from '../store';
 import { Timestamp } from '../timestamp';
+import { runQueryRequest } from './earlyRead';
 import type { SdkDocument } from './sdk';
 
 // One ordered query read over Firestore's REST interface (`runQuery`), with no SDK: a device
@@ -16,8 +17,6 @@ class UnreadableAnswer extends Error {
     this.name = 'UnreadableAnswer';
   }
 }
-
-const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z_0-9]*$/;
 
 /** RFC 3339 with up to nine digits of fraction, as Firestore writes a timestamp. */
 function timestampOf(text: string): Timestamp {
@@ -95,38 +94,19 @@ export function decodeRunQuery(answer: unknown): SdkDocument[] {
 }
 
 /**
- * Reads once the documents of the collection at `path` that have `orderBy`, ascending by it.
- * Null when it cannot be asked this way (a field path the request would need to quote).
+ * Reads once the documents of the collection at `path` that have `orderBy`, ascending by it,
+ * or takes the answer of the same request when it was already made (`early`). Null when it
+ * cannot be asked this way (a field path the request would need to quote).
  */
 export async function readOrdered(
   settings: Settings,
   path: string,
   orderBy: string,
-  signal?: AbortSignal,
+  early?: Promise<Response> | null,
 ): Promise<SdkDocument[] | null> {
-  if (!SIMPLE_FIELD.test(orderBy)) return null;
-  const segments = path.split('/');
-  const collectionId = segments.pop()!;
-  const parent = segments.map(encodeURIComponent).join('/');
-  const { projectId, apiKey } = settings.firebase;
-  const host = settings.firestoreEmulatorHost
-    ? `http://${settings.firestoreEmulatorHost}`
-    : 'https://firestore.googleapis.com';
-  const documents = `${host}/v1/projects/${encodeURIComponent(projectId)}/databases/(default)/documents`;
-  const url = `${documents}${parent ? `/${parent}` : ''}:runQuery${apiKey && !settings.firestoreEmulatorHost ? `?key=${encodeURIComponent(apiKey)}` : ''}`;
-  const response = await fetch(url, {
-    method: 'POST',
-    // A body of plain text, which Firestore reads as JSON, spares the request a CORS preflight.
-    headers: { 'Content-Type': 'text/plain' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId }],
-        orderBy: [{ field: { fieldPath: orderBy }, direction: 'ASCENDING' }],
-      },
-    }),
-    credentials: 'omit',
-    signal,
-  });
+  const request = runQueryRequest(settings, path, orderBy);
+  if (!request) return null;
+  const response = await (early ?? fetch(request.url, request.init));
   if (!response.ok) throw new Error(`runQuery answered ${response.status}`);
   return decodeRunQuery(await response.json());
 }

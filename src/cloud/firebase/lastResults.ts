@@ -1,5 +1,6 @@
 import { isStoreTimestamp, type DocumentData } from '../store';
 import { Timestamp } from '../timestamp';
+import { LAST_RESULTS_INDEX, LAST_RESULTS_PREFIX, SERVED_MARK } from './earlyRead';
 import type { SdkDocument } from './sdk';
 
 // The last confirmed result of each of the few live queries this device used most recently,
@@ -59,8 +60,8 @@ export class LastResults {
   readonly #index: string;
 
   constructor(project: string) {
-    this.#prefix = `vesperon:last:${project}:`;
-    this.#index = `${this.#prefix}index`;
+    this.#prefix = `${LAST_RESULTS_PREFIX}${project}:`;
+    this.#index = this.#prefix + LAST_RESULTS_INDEX;
   }
 
   #keys(store: Storage): string[] {
@@ -83,7 +84,7 @@ export class LastResults {
    */
   served(): boolean {
     try {
-      return storage()?.getItem(`${this.#prefix}served`) === '1';
+      return storage()?.getItem(this.#prefix + SERVED_MARK) === '1';
     } catch {
       return false;
     }
@@ -91,7 +92,7 @@ export class LastResults {
 
   markServed(): void {
     try {
-      storage()?.setItem(`${this.#prefix}served`, '1');
+      storage()?.setItem(this.#prefix + SERVED_MARK, '1');
     } catch {
       // A device that cannot keep the mark reads its first rows the short way again.
     }

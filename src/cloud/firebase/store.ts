@@ -17,6 +17,7 @@ import type {
 import { StoreLoadError } from '../store';
 import { Timestamp } from '../timestamp';
 import { debugLog } from '../../platform/log';
+import { queryKey, takeEarlyRead } from './earlyRead';
 import { readOrdered } from './firstRead';
 import { LastResults } from './lastResults';
 import type { Sdk, SdkDocument, SdkResult, SdkWrite } from './sdk';
@@ -226,7 +227,9 @@ export class FirebaseStore implements DocumentStore {
     if (this.#firstRead?.key === key) return this.#firstRead.docs;
     if (this.#firstReadTaken || this.#sdkLoaded || orderBy === undefined) return null;
     this.#firstReadTaken = true;
-    const docs = readOrdered(this.settings, path, orderBy).catch((error: unknown) => {
+    // The page's own script may have asked already, before this code was fetched.
+    const early = takeEarlyRead(key);
+    const docs = readOrdered(this.settings, path, orderBy, early).catch((error: unknown) => {
       debugLog('The first rows were not read ahead of the store client:', error);
       return null;
     });
@@ -267,7 +270,7 @@ export class FirebaseStore implements DocumentStore {
   watch(ref: CollectionRef, orderBy?: string): Observable<QuerySnapshot> {
     const collRef = asCollectionRef(ref);
     if (orderBy !== undefined) fieldPathSegments(orderBy);
-    const key = `${collRef.path}|${orderBy ?? ''}`;
+    const key = queryKey(collRef.path, orderBy ?? '');
     return new Observable<QuerySnapshot>((subscriber) => {
       let stop: (() => void) | undefined;
       let closed = false;

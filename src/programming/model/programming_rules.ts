@@ -4,8 +4,7 @@ import { DateFormat, initializeDateFormatting, setDefaultLocale } from '../../pl
 // which channels there are, how a programming and its rows are named, and which dates a
 // programming stands for.
 
-/** The two channels, in the order shown; the first is preselected everywhere. */
-export const CHANNELS = ['Canal #05', 'Canal #72'] as const;
+export { CHANNELS } from './channels';
 
 /** The date key ("d-MM-yyyy"), one space, the channel label. */
 export function programmingId(dateKey: string, channel: string): string {
