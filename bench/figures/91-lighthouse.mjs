@@ -170,6 +170,8 @@ export default {
     return {
       ...results,
       ...(await measure(rootDir, 'lighthouse_firebase', FIREBASE_OUT_DIR, {
+        // A Firebase build needs the operator's zone; the one the end-to-end builds use.
+        OPERATOR_TIME_ZONE: 'America/Mexico_City',
         VITE_FIREBASE_API_KEY: 'demo-key',
         VITE_FIREBASE_AUTH_DOMAIN: '127.0.0.1',
         VITE_FIREBASE_PROJECT_ID: project,
