@@ -1,5 +1,6 @@
 import { devices } from '@playwright/test';
 import { createServer } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 /** A fresh phone-sized context, as the end-to-end tests use. */
 export async function newPhonePage(browser, options = {}) {
@@ -7,6 +8,22 @@ export async function newPhonePage(browser, options = {}) {
   const context = await browser.newContext({ ...phone, locale: 'es-US', ...options });
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * The gzipped size of a served file, as a server would send it, fetched once per address;
+ * `known` gives a size already fetched.
+ */
+export function gzippedSizes() {
+  const sizes = new Map();
+  const gzipped = async (url) => {
+    if (!sizes.has(url)) {
+      const body = Buffer.from(await (await fetch(url)).arrayBuffer());
+      sizes.set(url, gzipSync(body, { level: 6 }).length);
+    }
+    return sizes.get(url);
+  };
+  return { gzipped, known: (url) => sizes.get(url) };
 }
 
 export function median(values) {

@@ -1,6 +1,5 @@
-import { gzipSync } from 'node:zlib';
 import { dayKeyUTC, hooksReady, newFirebasePhone, projectFor, seedRows } from '../firebase.mjs';
-import { FIRST_ROW_PROBE, median, PAINT_PROBE, rowForMinute } from '../lib.mjs';
+import { FIRST_ROW_PROBE, gzippedSizes, median, PAINT_PROBE, rowForMinute } from '../lib.mjs';
 
 const FIRST_VISITS = 3;
 const REPEAT_VISITS = 5;
@@ -46,14 +45,7 @@ export default {
       `${dayKeyUTC()} Canal #05`,
       [360, 510, 600, 780, 975, 1230, 1425].map((m) => rowForMinute(m)),
     );
-    const sizes = new Map();
-    const gzipped = async (url) => {
-      if (!sizes.has(url)) {
-        const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-        sizes.set(url, gzipSync(body, { level: 6 }).length);
-      }
-      return sizes.get(url);
-    };
+    const { gzipped, known } = gzippedSizes();
     const kb = async (urls) => {
       let bytes = 0;
       for (const url of urls) bytes += await gzipped(url);
@@ -91,10 +83,7 @@ export default {
     }
     const names = (files) =>
       files
-        .map(
-          (url) =>
-            `${new URL(url).pathname.split('/').pop()} ${(sizes.get(url) / 1000).toFixed(1)}`,
-        )
+        .map((url) => `${new URL(url).pathname.split('/').pop()} ${(known(url) / 1000).toFixed(1)}`)
         .join(', ');
     // The figure of a first visit is the cold, throttled one of 85-firebase-first-visit.mjs.
     process.stdout.write(

@@ -1,4 +1,3 @@
-import { gzipSync } from 'node:zlib';
 import {
   dayKeyUTC,
   newFirebasePhone,
@@ -6,7 +5,7 @@ import {
   seedProgramming,
   seedRows,
 } from '../firebase.mjs';
-import { median, PAINT_PROBE, round1, rowForMinute } from '../lib.mjs';
+import { gzippedSizes, median, PAINT_PROBE, round1, rowForMinute } from '../lib.mjs';
 
 const RUNS = 7;
 const ROWS = 30;
@@ -79,14 +78,7 @@ export default {
       `${firebase.baseURL}/bench/first-visit-floor/?` +
       new URLSearchParams({ host: new URL(firebase.proxyURL).host, project, id });
 
-    const sizes = new Map();
-    const gzipped = async (url) => {
-      if (!sizes.has(url)) {
-        const body = Buffer.from(await (await fetch(url)).arrayBuffer());
-        sizes.set(url, gzipSync(body, { level: 6 }).length);
-      }
-      return sizes.get(url);
-    };
+    const { gzipped } = gzippedSizes();
     const app = [];
     const floor = [];
     const js = [];
