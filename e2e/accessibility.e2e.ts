@@ -109,6 +109,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await seedProgramming(page);
       await expect(page.locator('.programming-card')).toHaveCount(1);
       await expectAccessible(page, 'programming list');
+      await page.locator('.programming-list .slide__delete').focus();
+      await expectAccessible(page, 'programming list, delete button');
 
       await openMenu(page);
       await expect(menuEntries(page)).toHaveCount(4);
@@ -131,7 +133,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'message bar');
     });
 
-    test('the schedule editor: rows, delete action, more options, sheet, clock, alert, download notice', async ({
+    test('the schedule editor: rows, delete action and button, edit sheet, more options, sheet, clock, alert, download notice', async ({
       page,
     }) => {
       await openProgrammingList(page, { now: MARCH_5 });
@@ -143,10 +145,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await scheduleRows(page).first().locator('.slide__content').focus();
       await page.keyboard.press('Delete');
       await expect(
-        scheduleRows(page).first().getByRole('button', { name: 'Eliminar' }),
+        scheduleRows(page).first().getByRole('button', { name: 'Eliminar', exact: true }),
       ).toBeFocused();
       await expectAccessible(page, 'schedule editor, delete action');
       await page.keyboard.press('Escape');
+      await scheduleRows(page).first().locator('.slide__delete').focus();
+      await expectAccessible(page, 'schedule editor, delete button');
+
+      await scheduleRows(page).first().locator('.slide__content').focus();
+      await page.keyboard.press('Enter');
+      await presented(sheet(page));
+      await expect(sheet(page).locator('ion-button')).toHaveText(['Guardar cambios', 'Eliminar']);
+      await expectAccessible(page, 'edit sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toBeHidden();
 
       await page.getByRole('button', { name: 'Más opciones' }).click();
       await expect(page.getByRole('menu', { name: 'Más opciones' })).toBeVisible();

@@ -212,11 +212,11 @@ test('from the keyboard, Delete uncovers the action and Enter takes the row', as
   await row.locator('.schedule-card').focus();
   await page.keyboard.press('Delete');
   await expect(row).toHaveClass(/slide--open/);
-  await expect(row.getByRole('button', { name: 'Eliminar' })).toBeFocused();
+  await expect(row.getByRole('button', { name: 'Eliminar', exact: true })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(row).not.toHaveClass(/slide--open/);
   await page.keyboard.press('Delete');
-  await expect(row.getByRole('button', { name: 'Eliminar' })).toBeFocused();
+  await expect(row.getByRole('button', { name: 'Eliminar', exact: true })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByText(EMPTY_SCHEDULE)).toBeVisible();
   await expect.poll(() => storedRows(page)).toStrictEqual([]);

@@ -113,7 +113,7 @@ export async function slideAndDelete(row: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width - 160, y, { steps: 4 });
   await page.mouse.up();
   await expect(row).toHaveClass(/slide--open/);
-  await row.getByRole('button', { name: 'Eliminar' }).click();
+  await row.getByRole('button', { name: 'Eliminar', exact: true }).click();
 }
 
 /** On the programming list: opens the editor of the card showing `dateText` on `channel`. */

@@ -168,6 +168,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ];
       for (const [target, what, key] of cases) await expectRing(page, target, what, key);
     });
+
+    test('the delete buttons of the cards and rows show a ring', async ({ page }) => {
+      await openProgrammingList(page, { now: MARCH_5 });
+      await seedMarch5(page, [[`8:30 ${AM}`, '08:30:00.000', 'Noticias']]);
+      const card = programmingRows(page).first();
+      await card.getByRole('button', { name: 'Copiar' }).focus();
+      await expectRing(page, card.locator('.slide__delete'), 'the card’s delete button');
+      await openSchedule(page, 'Canal #05', '5 mar. 2021');
+      const row = page.locator('.schedule-list .slide').first();
+      await row.locator('.schedule-card').focus();
+      await expectRing(page, row.locator('.slide__delete'), 'the row’s delete button');
+    });
   });
 }
 

@@ -1,12 +1,15 @@
 import {
   isValidElement,
+  useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { DELETE_ICON } from './actionIcons';
 import { NO_CHUNKS, placeInChunks, type Chunking } from './chunks';
@@ -23,6 +26,7 @@ const SLOP = 8;
 const ACTION_SHARE = 0.25;
 /** How long the row takes to slide back (the stylesheet's transition). */
 const CLOSE_MS = 200;
+const DELETE_TEXT = 'Eliminar';
 
 /** How a row stands: at rest, uncovering its action (sliding or sliding back), or open. */
 export type SlideState = 'closed' | 'moving' | 'open';
@@ -100,6 +104,11 @@ function fromExtra(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('.slide__extra') !== null;
 }
 
+/** Whether the event comes from the row's delete button, the one the keyboard reaches. */
+function fromDeleteButton(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('.slide__delete') !== null;
+}
+
 function place(content: HTMLElement | null, open: boolean): void {
   if (!content) return;
   content.style.transition = '';
@@ -160,7 +169,7 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
     const content = contentOf(row);
     const key = row?.dataset.slide;
     slid.current = false;
-    if (!row || !content || key === undefined) return;
+    if (!row || !content || key === undefined || fromDeleteButton(event.target)) return;
     const width = row.clientWidth;
     drag.current = {
       key,
@@ -216,6 +225,11 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
     const row = rowOf(event.target);
     const key = row?.dataset.slide;
     if (!row || key === undefined || fromExtra(event.target)) return;
+    if (fromDeleteButton(event.target)) {
+      if (active) close(active.key);
+      onDelete(key);
+      return;
+    }
     if (event.target instanceof Element && event.target.closest('.slide__action')) {
       close(key);
       onDelete(key);
@@ -242,7 +256,7 @@ export function SlideList({ className, children, onDelete, onTap }: ListProps) {
     if (event.key === 'Escape' && isOpen) {
       close(key);
       focusOf(row)?.focus();
-    } else if (onAction || fromExtra(event.target)) {
+    } else if (onAction || fromExtra(event.target) || fromDeleteButton(event.target)) {
       return;
     } else if (event.key === 'Delete' || event.key === 'Backspace') {
       // From the keyboard, Delete (or Enter on a row without a tap action) uncovers the action.
@@ -283,6 +297,8 @@ interface RowProps {
   className: string;
   /** A row that can be tapped is a button, named by what it shows. */
   tappable?: boolean;
+  /** The name of the row's delete button, which says which row it deletes. */
+  deleteLabel: string;
   children: ReactNode;
   /**
    * Controls of the row's own, laid over its end and sliding with it: beside the tap area,
@@ -300,6 +316,7 @@ export function slideRow({
   state,
   className,
   tappable = false,
+  deleteLabel,
   children,
   extra,
 }: RowProps) {
@@ -317,7 +334,7 @@ export function slideRow({
       {state === 'closed' ? null : (
         <button type="button" className="slide__action">
           <Icon drawing={DELETE_ICON} className="slide__icon" />
-          Eliminar
+          {DELETE_TEXT}
         </button>
       )}
       {extra === undefined ? (
@@ -328,6 +345,99 @@ export function slideRow({
           <div className="slide__extra">{extra}</div>
         </div>
       )}
+      {/* The slide's action for the keyboard and screen readers: out of sight until focused,
+          beside the tap area rather than in it (a button holds no other). */}
+      <button type="button" className="slide__delete" aria-label={deleteLabel}>
+        {DELETE_TEXT}
+      </button>
     </div>
   );
+}
+
+/** A row deleted from the list, and the rows beside it, which may take the focus. */
+interface Leaving {
+  readonly key: string;
+  readonly next: string | undefined;
+  readonly previous: string | undefined;
+  /** Set while a layer over the page (the sheet the delete came from) is still closing. */
+  held: boolean;
+}
+
+/**
+ * After a row of the list in `host` is deleted, the focus goes to the next row once the row has
+ * left the list (the previous one when it was the last, `fallback` when none is left) rather
+ * than falling to the page's body. A person who has put the focus elsewhere meanwhile keeps it.
+ */
+export function useFocusAfterDelete(
+  host: RefObject<HTMLElement | null>,
+  fallback: () => HTMLElement | null | undefined,
+) {
+  const leaving = useRef<Leaving | null>(null);
+  const observer = useRef<MutationObserver | null>(null);
+  const fallbackNow = useRef(fallback);
+  useLayoutEffect(() => {
+    fallbackNow.current = fallback;
+  });
+
+  const stop = useCallback(() => {
+    leaving.current = null;
+    observer.current?.disconnect();
+    observer.current = null;
+  }, []);
+  useEffect(() => stop, [stop]);
+
+  const settle = useCallback(
+    (fromLayer: boolean) => {
+      const root = host.current;
+      const row = leaving.current;
+      if (!root || !row || row.held || rowIn(root, row.key)) return;
+      stop();
+      const focused = document.activeElement;
+      // The layer's own control has the focus until it has gone, and no row is left to take
+      // it back: the focus is ours to place.
+      if (!fromLayer && focused && focused !== document.body) return;
+      const beside = [row.next, row.previous].map((key) => key !== undefined && rowIn(root, key));
+      const target = beside.find((found) => found instanceof HTMLElement);
+      (target ? focusOf(target) : fallbackNow.current())?.focus();
+    },
+    [host, stop],
+  );
+
+  /** The row `key` is being deleted; `fromLayer` when a layer over the page is closing too. */
+  const deleting = useCallback(
+    (key: string, fromLayer = false) => {
+      const root = host.current;
+      if (!root) return;
+      stop();
+      const keys = Array.from(root.querySelectorAll<HTMLElement>('[data-slide]'), (row) => {
+        return row.dataset.slide;
+      });
+      const at = keys.indexOf(key);
+      if (at < 0) return;
+      leaving.current = { key, next: keys[at + 1], previous: keys[at - 1], held: fromLayer };
+      observer.current = new MutationObserver(() => settle(false));
+      observer.current.observe(root, { childList: true, subtree: true });
+    },
+    [host, settle, stop],
+  );
+
+  /**
+   * The layer the delete came from has closed. Its toolkit holds the focus inside it until its
+   * close has ended, and then gives it back to what opened it: the row's place is taken after.
+   */
+  const layerClosed = useCallback(() => {
+    const row = leaving.current;
+    if (!row?.held) return;
+    window.setTimeout(() => {
+      if (leaving.current !== row) return;
+      row.held = false;
+      settle(true);
+    });
+  }, [settle]);
+
+  return { deleting, layerClosed };
+}
+
+function rowIn(root: HTMLElement, key: string): HTMLElement | null {
+  return root.querySelector<HTMLElement>(`[data-slide="${CSS.escape(key)}"]`);
 }

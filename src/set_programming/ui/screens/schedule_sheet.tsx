@@ -27,6 +27,7 @@ const CHANGE_TITLE = 'Cambiar horario';
 const SAVE_CHANGES_TEXT = 'Guardar cambios';
 const ADD_TITLE = 'Añadir horario';
 const ROW_GONE_TEXT = '¡Este horario fue eliminado mientras lo cambiabas!';
+const DELETE_TEXT = 'Eliminar';
 
 // The clock speaks English with AM and PM, although the rest of the app speaks Spanish.
 const CLOCK_TEXTS = toolkitTexts('en_US');
@@ -65,7 +66,14 @@ type RowEditing = ReturnType<typeof useRowEditing>;
  * The add and change sheet of the editor with its clock: the add's texts outlive the sheet,
  * until an add succeeds; a tapped row opens the same sheet on its own texts.
  */
-export function useRowEditing(parts: EditorRows) {
+export function useRowEditing(
+  parts: EditorRows & {
+    /** The row's delete, as its slide action does it. */
+    onDelete: (id: string) => void;
+    /** The sheet has closed, and its close has ended. */
+    onClosed: () => void;
+  },
+) {
   const { programmingId, rows, track, showMessage, showBar } = parts;
   const [nameController, setNameController] = useState('');
   const [hourController, setHourController] = useState('');
@@ -197,9 +205,16 @@ export function useRowEditing(parts: EditorRows) {
     openClock: () => clock.openOn(form.fieldTime),
     pick,
     submit: () => (editing ? saveChange(editing) : addRow()),
+    /** Deletes the row being changed, and closes the sheet. */
+    remove: () => {
+      if (!editing) return;
+      parts.onDelete(editing.id);
+      setOpen(false);
+    },
     dismissed: () => {
       setOpen(false);
       setEditing(null);
+      parts.onClosed();
     },
   };
 }
@@ -259,7 +274,7 @@ function _addProgrammingButton(sheet: RowEditing): ReactElement {
   );
 }
 
-/** The sheet's content: the name, the hour and the button. */
+/** The sheet's content: the name, the hour and the button; a row's delete when it changes one. */
 function _addSchedule(sheet: RowEditing): ReactElement {
   return (
     <div className="schedule-sheet__body">
@@ -267,6 +282,11 @@ function _addSchedule(sheet: RowEditing): ReactElement {
       {_buildNameProgrammingTextField(sheet)}
       {hourBox(sheet)}
       {_addProgrammingButton(sheet)}
+      {sheet.editing ? (
+        <IonButton expand="block" className="schedule-sheet__delete" onClick={sheet.remove}>
+          {DELETE_TEXT}
+        </IonButton>
+      ) : null}
     </div>
   );
 }

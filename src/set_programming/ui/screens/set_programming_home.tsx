@@ -1,5 +1,5 @@
 import '../../../ui/ionic';
-import { memo, useCallback, useLayoutEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
@@ -16,7 +16,7 @@ import { Icon } from '../../../ui/icon';
 import { AppBar, PageBody } from '../../../ui/page';
 import { usePageStack } from '../../../ui/pageStack';
 import { PendingStatus, usePendingWrites } from '../../../ui/pendingWrites';
-import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
+import { SlideList, slideRow, useFocusAfterDelete, type SlideState } from '../../../ui/slideList';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { useAdministratorOnly } from './admin_guard';
@@ -34,6 +34,7 @@ import '../../../ui/dialogs.css';
 import './set_programming.css';
 
 const EMPTY_PROGRAMMINGS_TEXT = '¡Aún no tienes ninguna programación añadida!';
+const CREATE_TEXT = 'Crear programación';
 
 /** The stored date as its card shows it; a programming without one shows no date. */
 function convertTimeStampToDate(timestamp: StoredDate | undefined): string {
@@ -73,6 +74,7 @@ const ProgrammingCard = memo(function ProgrammingCard({
     state,
     className: 'programming-card',
     tappable: true,
+    deleteLabel: dateText === '' ? 'Eliminar programación' : `Eliminar programación ${dateText}`,
     children: (
       <>
         <div className="programming-card__texts">
@@ -173,12 +175,25 @@ export function SetProgrammingHome(): ReactElement {
     [track, _snackBar],
   );
   const _addProgramming = () => creating.setOpen(true);
+  const panel = useRef<HTMLDivElement>(null);
+  const { deleting } = useFocusAfterDelete(panel, () =>
+    panel.current
+      ?.closest('.page-slot')
+      ?.querySelector<HTMLElement>(`button[data-dialog-name="${CREATE_TEXT}"]`),
+  );
+  const deleteAndRefocus = useCallback(
+    (id: string) => {
+      deleting(id);
+      _btnDeleteSlidable(id);
+    },
+    [deleting, _btnDeleteSlidable],
+  );
 
   const _buildListProgrammings = (models: readonly ProgrammingModel[]) => (
     <ProgrammingList
       models={models}
       channel={channel}
-      onDelete={_btnDeleteSlidable}
+      onDelete={deleteAndRefocus}
       onCopy={copying.openCopy}
     />
   );
@@ -190,7 +205,7 @@ export function SetProgrammingHome(): ReactElement {
         title="Configurar Programación"
         actions={
           <AppBarAction
-            label="Crear programación"
+            label={CREATE_TEXT}
             drawing={ADD_ICON}
             onClick={_addProgramming}
             opensDialog
@@ -208,7 +223,7 @@ export function SetProgrammingHome(): ReactElement {
           }}
         />
         <PendingStatus waiting={waiting} />
-        <div className="admin-panel">
+        <div ref={panel} className="admin-panel">
           {latest.kind === 'value' ? _buildListProgrammings(latest.value) : null}
         </div>
       </PageBody>

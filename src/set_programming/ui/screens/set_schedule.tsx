@@ -1,6 +1,14 @@
 import '../../../ui/ionic';
 import { IonButton } from '@ionic/react';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
@@ -13,7 +21,7 @@ import { showNotice } from '../../../ui/notice';
 import { AppBar, PageBody } from '../../../ui/page';
 import { usePageStack } from '../../../ui/pageStack';
 import { PendingStatus, usePendingWrites } from '../../../ui/pendingWrites';
-import { SlideList, slideRow, type SlideState } from '../../../ui/slideList';
+import { SlideList, slideRow, useFocusAfterDelete, type SlideState } from '../../../ui/slideList';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ScheduleModel } from '../../model/schedule';
 import { useAdministratorOnly } from './admin_guard';
@@ -42,6 +50,7 @@ const EMPTY_SCHEDULE_TEXT = '¡Aún no tienes ningún horario añadido!';
 const DELETE_TEXT = 'Eliminar';
 export const PENDING_ROW_TEXT = 'Pendiente';
 const MORE_OPTIONS_TEXT = 'Más opciones';
+const ADD_TITLE = 'Añadir horario';
 
 const NO_ROWS: readonly ScheduleModel[] = [];
 
@@ -66,6 +75,7 @@ const ScheduleCard = memo(function ScheduleCard({
     state,
     className: pending ? 'schedule-card schedule-card--pending' : 'schedule-card',
     tappable: true,
+    deleteLabel: `${DELETE_TEXT} ${hour} ${name}`,
     children: (
       <>
         <span className="schedule-card__name">{name}</span>
@@ -206,8 +216,28 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   useAdministratorOnly();
 
   const messages = { track, showMessage: _verification, showBar };
-  const sheet = useRowEditing({ programmingId, rows: shown, ...messages });
   const undo = useUndoDelete({ programmingId, rows: shown, ...messages });
+  const panel = useRef<HTMLDivElement>(null);
+  const { deleting, layerClosed } = useFocusAfterDelete(panel, () =>
+    panel.current
+      ?.closest('.page-slot')
+      ?.querySelector<HTMLElement>(`button[data-dialog-name="${ADD_TITLE}"]`),
+  );
+  const { deleteRow } = undo;
+  const deleteAndRefocus = useCallback(
+    (id: string, fromSheet = false) => {
+      deleting(id, fromSheet);
+      deleteRow(id);
+    },
+    [deleting, deleteRow],
+  );
+  const sheet = useRowEditing({
+    programmingId,
+    rows: shown,
+    ...messages,
+    onDelete: (id) => deleteAndRefocus(id, true),
+    onClosed: layerClosed,
+  });
   const fileInput = useRef<HTMLInputElement>(null);
   const importing = useScheduleImport({ programmingId, channel, schedules, ...messages });
 
@@ -220,7 +250,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
   const sharing = useOneShare();
   const _sharePDF = (rows: readonly ScheduleModel[]) => sharing.share('pdf', rows, shared);
   const _settingModalBottomSheet = sheet.openAdd;
-  const _btnDeleteSlidable = undo.deleteRow;
+  const _btnDeleteSlidable = deleteAndRefocus;
 
   const _buildUI = () => (
     <>
@@ -236,7 +266,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
               busy={sharing.busy === 'pdf'}
             />
             <AppBarAction
-              label="Añadir horario"
+              label={ADD_TITLE}
               drawing={ADD_ICON}
               onClick={_settingModalBottomSheet}
               opensDialog
@@ -264,7 +294,7 @@ export function SetSchedule({ programmingId, dateText, channel }: Props): ReactE
       <PageBody>
         <PendingStatus waiting={waiting} />
         <DeletingNotice deletion={deletion} />
-        <div className="schedule-panel" data-programming-id={programmingId}>
+        <div ref={panel} className="schedule-panel" data-programming-id={programmingId}>
           {latest.kind === 'value'
             ? _buildListSchedule(schedules, _btnDeleteSlidable, sheet.openEdit)
             : null}
