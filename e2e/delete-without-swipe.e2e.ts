@@ -98,9 +98,8 @@ test('keyboard only: Tab reaches each row’s named delete button; the last row 
   await openEditorOfMarch5With(page, THREE_ROWS);
   await rowFocus(page, 'Película').focus();
   await page.keyboard.press('Tab');
-  const button = scheduleRows(page).filter({ hasText: 'Película' }).locator('.slide__delete');
-  await expect(button).toBeFocused();
-  await expect(button).toHaveAccessibleName(`Eliminar 8:30 ${PM} Película`);
+  // Named, and so in what screen readers go through, for which it is their delete.
+  await expect(page.getByRole('button', { name: `Eliminar 8:30 ${PM} Película` })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.locator('.schedule-card')).toHaveCount(2);
   await expect(rowFocus(page, 'Desayuno')).toBeFocused();
@@ -203,9 +202,9 @@ test.describe('the programming list', () => {
       programmingRows(page).first().getByRole('button', { name: 'Copiar' }),
     ).toBeFocused();
     await page.keyboard.press('Tab');
-    const button = programmingRows(page).first().locator('.slide__delete');
-    await expect(button).toBeFocused();
-    await expect(button).toHaveAccessibleName('Eliminar programación 5 mar. 2021');
+    await expect(
+      page.getByRole('button', { name: 'Eliminar programación 5 mar. 2021' }),
+    ).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.locator('.programming-card__date')).toHaveText(['6 mar. 2021']);
     await expect(card(page, '6 mar. 2021')).toBeFocused();

@@ -354,6 +354,8 @@ export function slideRow({
   );
 }
 
+const LEAVING_PATIENCE_MS = 60_000;
+
 /** A row deleted from the list, and the rows beside it, which may take the focus. */
 interface Leaving {
   readonly key: string;
@@ -374,6 +376,7 @@ export function useFocusAfterDelete(
 ) {
   const leaving = useRef<Leaving | null>(null);
   const observer = useRef<MutationObserver | null>(null);
+  const patience = useRef<number | undefined>(undefined);
   const fallbackNow = useRef(fallback);
   useLayoutEffect(() => {
     fallbackNow.current = fallback;
@@ -383,6 +386,7 @@ export function useFocusAfterDelete(
     leaving.current = null;
     observer.current?.disconnect();
     observer.current = null;
+    window.clearTimeout(patience.current);
   }, []);
   useEffect(() => stop, [stop]);
 
@@ -417,6 +421,8 @@ export function useFocusAfterDelete(
       leaving.current = { key, next: keys[at + 1], previous: keys[at - 1], held: fromLayer };
       observer.current = new MutationObserver(() => settle(false));
       observer.current.observe(root, { childList: true, subtree: true });
+      // A delete that failed leaves the row: it is not watched for ever.
+      patience.current = window.setTimeout(stop, LEAVING_PATIENCE_MS);
     },
     [host, settle, stop],
   );
