@@ -176,24 +176,27 @@ test('the delete buttons show only while focused, inside their card, 48 pixels o
 });
 
 test.describe('the programming list', () => {
-  const DATES = [
-    ['5-03-2021 Canal #05', '2021-03-06T00:00:00Z', '5 mar. 2021'],
-    ['6-03-2021 Canal #05', '2021-03-07T00:00:00Z', '6 mar. 2021'],
-  ] as const;
-  const card = (page: Page, dateText: string) =>
-    page.locator('.programming-card', { hasText: dateText });
-
-  test('keyboard only: Tab past the copy button reaches the card’s delete button; the focus goes to the next card, then to "Crear programación"', async ({
-    page,
-  }) => {
+  /** The list of Canal #05 with the programmings of 5 and 6 March 2021. */
+  async function openListOfTwo(page: Page) {
     await openProgrammingList(page, { now: MARCH_5 });
-    for (const [id, date] of DATES) {
+    for (const [id, date] of [
+      ['5-03-2021 Canal #05', '2021-03-06T00:00:00Z'],
+      ['6-03-2021 Canal #05', '2021-03-07T00:00:00Z'],
+    ] as const) {
       await store(page).set(`programmings/${id}`, {
         uid: id,
         channel: 'Canal #05',
         date: ts(date),
       });
     }
+  }
+  const card = (page: Page, dateText: string) =>
+    page.locator('.programming-card', { hasText: dateText });
+
+  test('keyboard only: Tab past the copy button reaches the card’s delete button; the focus goes to the next card, then to "Crear programación"', async ({
+    page,
+  }) => {
+    await openListOfTwo(page);
     await expect(page.locator('.programming-card')).toHaveCount(2);
 
     await card(page, '5 mar. 2021').focus();
@@ -219,14 +222,7 @@ test.describe('the programming list', () => {
   });
 
   test('after a slide delete the focus goes to the next card', async ({ page }) => {
-    await openProgrammingList(page, { now: MARCH_5 });
-    for (const [id, date] of DATES) {
-      await store(page).set(`programmings/${id}`, {
-        uid: id,
-        channel: 'Canal #05',
-        date: ts(date),
-      });
-    }
+    await openListOfTwo(page);
     await slideAndDelete(programmingRows(page).filter({ hasText: '5 mar. 2021' }));
     await expect(page.locator('.programming-card__date')).toHaveText(['6 mar. 2021']);
     await expect(card(page, '6 mar. 2021')).toBeFocused();
