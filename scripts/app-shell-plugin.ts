@@ -3,6 +3,8 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+// The deployed Hosting configuration serves exactly these as immutable.
+import { HASHED_NAME } from './hosting-config.mjs';
 
 export const CACHE_PREFIX = 'vesperon-shell-';
 export const SERVICE_WORKER_FILE = 'sw.js';
@@ -28,12 +30,6 @@ export interface ShellFile {
    */
   readonly revalidate: boolean;
 }
-
-/**
- * A build output whose name carries the content hash Vite gives it (`assets/index-CW-Ha0at.js`).
- * firebase.json serves exactly these as immutable.
- */
-export const HASHED_NAME = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
 const template = fileURLToPath(new URL('./app-shell-sw.js', import.meta.url));
 

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Shell } from './app-shell-plugin';
+import { deployedHosting, hashedPaths, IMMUTABLE } from './hosting-config.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
@@ -16,23 +17,24 @@ const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as 
   };
 };
 
+type Hosting = typeof config.hosting;
+
 /** The Cache-Control values Hosting would add to a request path (RE2 and JS agree on these). */
-function cacheControl(path: string): string[] {
-  return config.hosting.headers
+function cacheControl(hosting: Hosting, path: string): string[] {
+  return hosting.headers
     .filter((rule) => new RegExp(rule.regex).test(path))
     .flatMap((rule) => rule.headers.filter((h) => h.key === 'Cache-Control').map((h) => h.value));
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
-
 describe('firebase.json', () => {
+  // The CLI's own validator of firebase.json, which works offline.
+  const require = createRequire(import.meta.url);
+  const { getValidator } = require('firebase-tools/lib/firebaseConfigValidate.js') as {
+    getValidator(): ((value: unknown) => boolean) & { errors?: unknown };
+  };
+  const validate = getValidator();
+
   it('is what the Firebase CLI accepts', () => {
-    // The CLI's own validator of firebase.json, which works offline.
-    const require = createRequire(import.meta.url);
-    const { getValidator } = require('firebase-tools/lib/firebaseConfigValidate.js') as {
-      getValidator(): ((value: unknown) => boolean) & { errors?: unknown };
-    };
-    const validate = getValidator();
     expect(validate(config), JSON.stringify(validate.errors)).toBe(true);
   });
 
@@ -44,6 +46,7 @@ describe('firebase.json', () => {
       expect(config.hosting.public).toBe('dist');
       expect(config.hosting.rewrites).toEqual([
         { source: '/xmltv.xml', function: { functionId: 'xmltv', region: 'us-central1' } },
+        { source: '/assets/**', function: { functionId: 'missingAsset', region: 'us-central1' } },
         { source: '!/assets/**', destination: '/index.html' },
       ]);
     });
@@ -63,10 +66,24 @@ describe('firebase.json', () => {
       expect(hashed.some((url) => url.endsWith('.js'))).toBe(true);
       expect(plain).toContain('/assets/vspr.png');
 
-      for (const url of hashed) expect(cacheControl(url), url).toEqual([IMMUTABLE]);
-      for (const url of plain) expect(cacheControl(url), url).not.toContain(IMMUTABLE);
+      const deployed = deployedHosting(config.hosting, out);
+      expect(validate({ ...config, hosting: deployed }), JSON.stringify(validate.errors)).toBe(
+        true,
+      );
+      // Every hashed file of the build, those loaded on demand as well as the precached ones.
+      expect(hashedPaths(out)).toEqual(expect.arrayContaining(hashed));
+      expect(hashedPaths(out).length).toBeGreaterThan(hashed.length);
+      for (const url of hashedPaths(out)) {
+        expect(cacheControl(deployed, url), url).toEqual([IMMUTABLE]);
+      }
+      for (const url of plain) expect(cacheControl(deployed, url), url).not.toContain(IMMUTABLE);
+      // A name this build does not have gets no rule: the function's 404 says no-store alone.
+      for (const url of ['/assets/index-00000000.js', `${hashed[0]}.map`, `/x${hashed[0]}`]) {
+        expect(cacheControl(deployed, url), url).toEqual([]);
+      }
+      for (const url of hashed) expect(cacheControl(config.hosting, url), url).toEqual([]);
       for (const path of ['/', '/index.html', '/sw.js', '/manifest.webmanifest', '/a/deep/link']) {
-        expect(cacheControl(path), path).toEqual(['no-cache']);
+        expect(cacheControl(deployed, path), path).toEqual(['no-cache']);
       }
     });
   });

@@ -12,6 +12,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildFunctions } from '../../scripts/build-functions.mjs';
+import { deployedHosting, IMMUTABLE } from '../../scripts/hosting-config.mjs';
 import { validateXmltv, xmltvValidatorsProblem } from '../../src/testing/validateXmltv';
 import { wallClockAt } from '../../src/programming/model/xmltv/zone';
 import { emulatedFirestore, storeProgramming } from './emulated_firestore';
@@ -78,21 +79,26 @@ describe.skipIf(!!skipped)(
       rmSync(dir, { recursive: true, force: true });
     });
 
-    it('serves the deployed bundle as XMLTV, every other page as the app, and no missing build file', async () => {
+    it('serves the deployed bundle as XMLTV, every other page as the app, hashed files for a year and missing ones as missing, uncached', async () => {
       if (!emulated.ok) return;
       const today = wallClockAt(Date.now(), ZONE);
       const dateKey = `${today.day}-${String(today.month).padStart(2, '0')}-${today.year}`;
       await storeProgramming(emulated.db, dateKey, 'Canal #05', [[0, 0, 'Primera emisión']]);
 
       await buildFunctions();
-      const hostingConfig = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).hosting;
       const [functions, hosting, hub, logging, eventarc, tasks] = await Promise.all(
         Array.from({ length: 6 }, freePort),
       );
       const at = (port: number | undefined) => ({ host: '127.0.0.1', port });
-      mkdirSync(join(dir, 'public'));
+      mkdirSync(join(dir, 'public/assets'), { recursive: true });
       mkdirSync(join(dir, 'env'));
       writeFileSync(join(dir, 'public/index.html'), '<!doctype html><title>app</title>');
+      writeFileSync(join(dir, 'public/assets/main-Ab_Cd-12.js'), 'export {};\n');
+      // What `npm run deploy` deploys: firebase.json with the rule naming the build's hashed files.
+      const hostingConfig = deployedHosting(
+        JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).hosting,
+        join(dir, 'public'),
+      );
       writeFileSync(
         join(dir, 'env/.env'),
         `OPERATOR_TIME_ZONE=${ZONE}\nXMLTV_CHANNEL_DOMAIN=tv.operador.example\n`,
@@ -137,7 +143,9 @@ describe.skipIf(!!skipped)(
         '/xmltv.xml',
         '/xmltv.xml?days=9',
         '/una/pagina',
+        '/assets/main-Ab_Cd-12.js',
         '/assets/main-0ldbu1ld.js',
+        '/assets/vspr.png',
         ...respelled.map(([path]) => path),
       ];
       const command = [
@@ -214,8 +222,16 @@ describe.skipIf(!!skipped)(
         status: 200,
         body: '<!doctype html><title>app</title>',
       });
-      // A build file that is gone is gone, not the app's page under a script's name.
-      expect(answers['/assets/main-0ldbu1ld.js']?.status).toBe(404);
+      expect(answers['/assets/main-Ab_Cd-12.js']).toMatchObject({ status: 200, cache: IMMUTABLE });
+      // A build file that is missing is missing, not the app's page under a script's name, and
+      // not kept anywhere: it may be uploaded a moment later.
+      for (const path of ['/assets/main-0ldbu1ld.js', '/assets/vspr.png']) {
+        expect(answers[path], path).toMatchObject({
+          status: 404,
+          cache: 'no-store',
+          body: 'Este archivo no existe.\n',
+        });
+      }
       if (validatorsProblem) return;
       const verdict = await validateXmltv(feed.body);
       expect(verdict.xmllint.ok && verdict.tvValidateFile.ok, JSON.stringify(verdict)).toBe(true);

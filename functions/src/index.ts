@@ -47,3 +47,17 @@ export const xmltv = onRequest(
   { region: 'us-central1', invoker: 'public', maxInstances: 10, memory: '256MiB' },
   (req, res) => feed(req, res),
 );
+
+/**
+ * A missing file under `/assets/`: Hosting rewrites to a function only where no deployed file
+ * matches, so this answers only for names that are not (yet) uploaded, and `no-store` keeps a
+ * phone or the CDN from holding the 404 once the file exists.
+ */
+export const missingAsset = onRequest(
+  { region: 'us-central1', invoker: 'public', maxInstances: 10, memory: '128MiB' },
+  (req, res) => {
+    res.status(404);
+    res.set({ 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.send(req.method === 'HEAD' ? '' : 'Este archivo no existe.\n');
+  },
+);
