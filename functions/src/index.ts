@@ -42,9 +42,12 @@ const feed = xmltvFeed({
   logError: (message, error) => logError(message, error),
 });
 
-/** `/xmltv.xml` on Hosting; the region must match the rewrite in firebase.json. */
+/**
+ * `/xmltv.xml` on Hosting; the region must match the rewrite in firebase.json. One request per
+ * instance: with the default of 80, a few full weeks at once ran one instance out of its memory.
+ */
 export const xmltv = onRequest(
-  { region: 'us-central1', invoker: 'public', maxInstances: 10, memory: '256MiB' },
+  { region: 'us-central1', invoker: 'public', maxInstances: 10, memory: '256MiB', concurrency: 1 },
   (req, res) => feed(req, res),
 );
 
