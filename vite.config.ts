@@ -13,6 +13,7 @@ import {
 } from './src/cloud/firebase/earlyRead.ts';
 import { PROGRAMMINGS, SCHEDULE, ScheduleField } from './src/cloud/names.ts';
 import { CHANNELS } from './src/programming/model/channels.ts';
+import { firstPaintSettings } from './src/programming/ui/widgets/first_paint.ts';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -86,8 +87,9 @@ function endToEndHooks(enabled: boolean): Plugin {
 
 /**
  * On Firebase, the app's page opens its connection to Firestore while its first code loads,
- * and a first visit asks at once, over it, for today's rows of the first channel: the store
- * takes that answer instead of asking again.
+ * and a first visit asks at once, over it, for today's rows of the first channel, and paints
+ * them into the page's frame when they come first: the store takes that answer instead of
+ * asking again.
  */
 function firestoreFirstRead(
   backend: string,
@@ -123,6 +125,7 @@ function firestoreFirstRead(
           channel: CHANNELS[0],
           schedule: SCHEDULE,
           orderBy: ScheduleField.time,
+          paint: firstPaintSettings(),
         });
         const script = minifySync('early-read.js', source).code.trim();
         const preconnect = `<link rel="preconnect" href="${href}" crossorigin>`;

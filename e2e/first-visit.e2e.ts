@@ -59,6 +59,8 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     const firstReads = countFirstReads(page);
     await openApp(page, { now: MARCH_5 });
     await expect(cards(page)).toHaveText(ROWS);
+    // The app's own list, which may follow the rows the page painted before its code.
+    await expect(page.getByRole('tab')).toHaveCount(2);
     const firstCard = await cards(page).first().elementHandle();
     // From here on, the list must never lose a row it shows.
     await page.evaluate(() => {
@@ -105,9 +107,14 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     const opening = openApp(page, { now: MARCH_5 });
     await asked;
     expect(codeSent).toBe(false);
+    // And paints them into the frame, with the dates of the tabs.
+    await expect(cards(page)).toHaveText(ROWS);
+    await expect(page.locator('.tab-bar__label')).toHaveText(['05-marzo-2021', '06-marzo-2021']);
+    expect(codeSent).toBe(false);
 
     releaseCode();
     await opening;
+    await expect(page.getByRole('tab')).toHaveText(['05-marzo-2021', '06-marzo-2021']);
     await expect(cards(page)).toHaveText(ROWS);
     expect(firstReads()).toBe(1);
   });
@@ -262,3 +269,80 @@ for (const [size, viewport, colorScheme] of [
     await context.close();
   });
 }
+
+/** The row of minute `m` of the day, as the editor writes it. */
+function minuteRow(m: number) {
+  const h24 = Math.floor(m / 60);
+  const minute = String(m % 60).padStart(2, '0');
+  const hour = `${h24 % 12 === 0 ? 12 : h24 % 12}:${minute} ${h24 < 12 ? AM : PM}`;
+  return scheduleRow(hour, `${String(h24).padStart(2, '0')}:${minute}:00.000`, `Programa ${m}`);
+}
+
+const nextFrame = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+test.describe('the rows painted before the code on Firebase', FIREBASE, () => {
+  for (const [size, viewport] of [
+    ['a phone', { width: 390, height: 844 }],
+    ['a desktop window', { width: 1280, height: 800 }],
+  ] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`are the app's first frame, scrolled to the row on air, on ${size} in the ${colorScheme} scheme`, async ({
+        browser,
+      }) => {
+        const context = await browser.newContext({
+          viewport,
+          colorScheme,
+          isMobile: viewport.width < 600,
+          hasTouch: viewport.width < 600,
+          deviceScaleFactor: 1,
+          locale: 'es-US',
+          timezoneId: 'America/Mexico_City',
+          serviceWorkers: 'block',
+        });
+        const page = await context.newPage();
+        // A day longer than the screen, on air at 10:00 well below its top.
+        for (let m = 0; m < 24 * 60; m += 45) {
+          const row = minuteRow(m);
+          await store(page).set(`programmings/${ID}/schedule/${String(row.hour)}`, row);
+        }
+        await page.clock.setSystemTime(MARCH_5);
+        await page.addInitScript((project) => {
+          window.__vesperonTestSettings = { firebaseProjectId: project };
+        }, projectId());
+        const release = await hold(context, /\.js(\?|$)/);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(cards(page)).toHaveCount(32);
+        await expect(page.locator('.day-row--now .day-card')).toHaveText(`Programa 5859:45 ${AM}`);
+        await expect(page.locator('.tab-bar__label')).toHaveText([
+          '05-marzo-2021',
+          '06-marzo-2021',
+        ]);
+        await nextFrame(page);
+        const scrolled = await page.locator('.tab-pages__page').evaluate((at) => at.scrollTop);
+        expect(scrolled).toBeGreaterThan(0);
+        const before = await page.screenshot();
+
+        await page.evaluate(() => {
+          const win = window as unknown as { shifted: number };
+          win.shifted = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries())
+              win.shifted += (entry as unknown as { value: number }).value;
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        release();
+        await expect(page.getByRole('tab')).toHaveText(['05-marzo-2021', '06-marzo-2021']);
+        await expect(cards(page)).toHaveCount(32);
+        await nextFrame(page);
+        expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
+        expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(
+          0,
+        );
+        await context.close();
+      });
+    }
+  }
+});

@@ -1,7 +1,23 @@
+import { asText } from '../values.ts';
+import {
+  elapsedPercent,
+  END_OF_DAY,
+  NOTHING_ON,
+  onNow,
+  rowMinutes,
+} from '../../programming/model/slots.ts';
+import {
+  dayListElement,
+  scrollToMarked,
+  type DayListNames,
+} from '../../programming/ui/widgets/day_rows.ts';
+
 // The first visit's read of today's rows, started by a script inlined in index.html before the
-// app's code has even been fetched. The functions here are written into that script as their
-// source text (see `earlyReadScript`), so each must stand alone: no imports, nothing from the
-// module around it, and code the browsers run as it is.
+// app's code has even been fetched, which also paints them into the page's frame. The functions
+// here, and those imported for the painting, are written into that script as their source text
+// (see `earlyReadScript`), so each must stand alone: nothing from the module around it, and
+// code the browsers run as it is. The build's config loads this file as it is: hence the
+// extensions of the imports.
 
 /** Where the last results are kept in localStorage: `{prefix}{project}:{name}`. */
 export const LAST_RESULTS_PREFIX = 'vesperon:last:';
@@ -11,9 +27,13 @@ export const SERVED_MARK = 'served';
 /** The global the early read's pending answer is left in, for the store to take. */
 export const EARLY_READ_GLOBAL = '__vesperonEarlyRead';
 
-interface EarlyRead {
+/** What the inline script leaves for the store. */
+export interface EarlyRead {
   readonly key: string;
-  readonly response: Promise<Response>;
+  /** The answer, read as JSON; refused as the store's own request would be. */
+  readonly answer: Promise<unknown>;
+  /** The same answer once it has come, for the store to take at once. */
+  arrived?: { readonly json: unknown };
 }
 
 interface RunQueryTarget {
@@ -68,6 +88,117 @@ export function idDateOf(now: Date): string {
   return `${now.getDate()}-${month}-${String(now.getFullYear()).padStart(4, '0')}`;
 }
 
+/** The JSON of a `runQuery` response, or why it has none. */
+export function answerOf(response: Response): Promise<unknown> {
+  if (!response.ok) return Promise.reject(new Error(`runQuery answered ${response.status}`));
+  return response.json();
+}
+
+export interface AnswerDocument {
+  /** From the root of the database: `programmings/…/schedule/…`. */
+  readonly path: string;
+  readonly data: Record<string, unknown>;
+}
+
+/**
+ * The documents of a `runQuery` answer, in its order, their timestamps made by `timestamp`.
+ * Throws when any part cannot be read as the SDK would: values the app never stores
+ * (references, bytes, points) make the whole answer unusable.
+ */
+export function decodeAnswer(
+  answer: unknown,
+  timestamp: (seconds: number, nanoseconds: number) => unknown,
+): AnswerDocument[] {
+  const unreadable = (what: string) => new Error(`unreadable runQuery answer: ${what}`);
+  // RFC 3339 with up to nine digits of fraction, within Firestore's range (years 1 to 9999).
+  const timestampOf = (text: string) => {
+    const match = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,9}))?(Z|[+-]\d\d:\d\d)$/.exec(text);
+    const millis = match ? Date.parse(`${match[1]}${match[3]}`) : NaN;
+    const seconds = millis / 1000;
+    if (!match || !Number.isFinite(millis) || seconds < -62135596800 || seconds > 253402300799)
+      throw unreadable(`timestamp ${text}`);
+    return timestamp(seconds, Number((match[2] ?? '').padEnd(9, '0')));
+  };
+  const fieldsOf = (fields: unknown): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    if (fields === undefined) return out;
+    if (typeof fields !== 'object' || fields === null) throw unreadable('fields');
+    for (const [name, value] of Object.entries(fields)) out[name] = valueOf(value);
+    return out;
+  };
+  const valueOf = (value: unknown): unknown => {
+    const kinds = typeof value === 'object' && value !== null ? Object.keys(value) : [];
+    if (kinds.length !== 1) throw unreadable('a value of no single kind');
+    const kind = kinds[0]!;
+    const item = (value as Record<string, unknown>)[kind];
+    switch (kind) {
+      case 'stringValue':
+        if (typeof item === 'string') return item;
+        break;
+      case 'booleanValue':
+        if (typeof item === 'boolean') return item;
+        break;
+      case 'nullValue':
+        return null;
+      case 'integerValue':
+        // An int64, written as text; the SDK too gives it as a number.
+        if (typeof item === 'string' && /^-?\d+$/.test(item)) return Number(item);
+        break;
+      case 'doubleValue':
+        // NaN and the infinities come as text.
+        if (
+          typeof item === 'number' ||
+          item === 'NaN' ||
+          item === 'Infinity' ||
+          item === '-Infinity'
+        )
+          return Number(item);
+        break;
+      case 'timestampValue':
+        if (typeof item === 'string') return timestampOf(item);
+        break;
+      case 'mapValue':
+        if (typeof item === 'object' && item !== null)
+          return fieldsOf((item as Record<string, unknown>).fields);
+        break;
+      case 'arrayValue':
+        if (typeof item === 'object' && item !== null) {
+          const values = (item as Record<string, unknown>).values ?? [];
+          if (Array.isArray(values)) return values.map(valueOf);
+        }
+        break;
+    }
+    throw unreadable(`a value of kind ${kind}`);
+  };
+  if (!Array.isArray(answer)) throw unreadable('not a list of results');
+  const docs: AnswerDocument[] = [];
+  for (const part of answer as unknown[]) {
+    if (typeof part !== 'object' || part === null) throw unreadable('a result');
+    const found = (part as { document?: { name?: unknown; fields?: unknown } }).document;
+    // An answer with no document (only `readTime`) stands for an empty result.
+    if (found === undefined) continue;
+    const name = found.name;
+    const cut = typeof name === 'string' ? name.indexOf('/documents/') : -1;
+    if (typeof name !== 'string' || cut < 0) throw unreadable('a document name');
+    docs.push({ path: name.slice(cut + '/documents/'.length), data: fieldsOf(found.fields) });
+  }
+  return docs;
+}
+
+/**
+ * The guide's tab titles on `now` ("05-marzo-2021", and the next date's), `months` the
+ * month names. Tomorrow is the next calendar date, as the app takes it.
+ */
+export function tabTitlesOf(now: Date, months: readonly string[]): string[] {
+  const tomorrow = new Date(now.getTime());
+  tomorrow.setHours(12, 0, 0, 0);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  return [now, tomorrow].map(
+    (day) =>
+      `${String(day.getDate()).padStart(2, '0')}-${months[day.getMonth()]}-${String(day.getFullYear()).padStart(4, '0')}`,
+  );
+}
+
 export interface EarlyReadConfig {
   readonly target: RunQueryTarget;
   /** Whether a test may name the project before the page loads (the end-to-end builds). */
@@ -83,17 +214,37 @@ export interface EarlyReadConfig {
   readonly channel: string;
   readonly schedule: string;
   readonly orderBy: string;
+  /** How the rows are painted into the page's frame as soon as they come; absent, they are not. */
+  readonly paint?: {
+    /** Where the rows go, and the tab titles, in the frame of `index.html`. */
+    readonly content: string;
+    readonly labels: string;
+    readonly fields: { readonly name: string; readonly hour: string };
+    readonly months: readonly string[];
+    readonly list: DayListNames;
+  };
 }
 
 interface EarlyReadParts {
   readonly request: typeof runQueryRequest;
   readonly key: typeof queryKey;
   readonly date: typeof idDateOf;
+  readonly answer: typeof answerOf;
+  readonly decode: typeof decodeAnswer;
+  readonly text: typeof asText;
+  readonly onNow: typeof onNow;
+  readonly elapsed: typeof elapsedPercent;
+  readonly list: typeof dayListElement;
+  readonly scroll: typeof scrollToMarked;
+  readonly titles: typeof tabTitlesOf;
 }
 
 /**
  * On a device that has no kept result and no mark of the server's answer, asks at once for
- * today's rows of the first channel, and leaves the pending answer in the global.
+ * today's rows of the first channel, and leaves the pending answer in the global. Where the
+ * answer comes while the page still shows the frame of `index.html`, on the day it was asked
+ * for, and can be read as the store would, paints the rows (and the tab titles) into it as the
+ * app's first frame will draw them.
  */
 function startEarlyRead(
   win: Window & Record<string, unknown>,
@@ -110,15 +261,69 @@ function startEarlyRead(
     // Any index at all, even one the store would not read, leaves the read to the store.
     if (store.getItem(prefix + config.lastResults.index) !== null) return;
     if (store.getItem(prefix + config.lastResults.served) === '1') return;
-    const id = parts.date(new Date()) + ' ' + config.channel;
+    const date = parts.date(new Date());
+    const id = date + ' ' + config.channel;
     const path = config.programmings + '/' + id + '/' + config.schedule;
     const target = { ...config.target, firebase: { ...config.target.firebase, projectId } };
     const request = parts.request(target, path, config.orderBy);
     if (!request) return;
-    const response = win.fetch(request.url, request.init);
+    const answer = win.fetch(request.url, request.init).then(parts.answer);
+    const early: EarlyRead = { key: parts.key(path, config.orderBy), answer };
+    win[config.global] = early;
+    const paint = config.paint;
+    const doc = win.document;
+    let frame: { content: Element | null; labels: NodeListOf<Element> } | undefined;
+    let painted = false;
+    const paintOnce = () => {
+      if (painted || !paint || !frame || !early.arrived) return;
+      painted = true;
+      try {
+        const now = new Date();
+        const content = frame.content;
+        // Past midnight the app opens another day; and once it has drawn, it is its own.
+        if (parts.date(now) !== date || !content || !content.isConnected) return;
+        if (content.hasChildNodes()) return;
+        const rows = parts
+          .decode(early.arrived.json, () => null)
+          .map((found) => ({
+            id: found.path.slice(found.path.lastIndexOf('/') + 1),
+            name: parts.text(found.data[paint.fields.name]),
+            hour: parts.text(found.data[paint.fields.hour]),
+          }));
+        const minute = now.getHours() * 60 + now.getMinutes();
+        const marks = parts.onNow(rows, minute);
+        const percent = parts.elapsed(marks.start, marks.end, minute);
+        content.append(parts.list(doc, rows, marks, percent, paint.list));
+        const titles = parts.titles(now, paint.months);
+        frame.labels.forEach((label, index) => {
+          label.textContent = titles[index] ?? '';
+        });
+        if (typeof win.ResizeObserver === 'function')
+          parts.scroll(content as HTMLElement, paint.list);
+      } catch {
+        // An answer the store will not take either: the app paints as it did before.
+      }
+    };
     // Taken, or not, by the store later: its failure is the store's to see.
-    response.catch(() => undefined);
-    win[config.global] = { key: parts.key(path, config.orderBy), response };
+    answer.then(
+      (json) => {
+        early.arrived = { json };
+        paintOnce();
+      },
+      () => undefined,
+    );
+    if (!paint || !doc) return;
+    // The frame as parsed: the app's code runs only after the parse, and then replaces it.
+    const see = () => {
+      if (frame || doc.readyState === 'loading') return;
+      frame = {
+        content: doc.querySelector(paint.content),
+        labels: doc.querySelectorAll(paint.labels),
+      };
+      paintOnce();
+    };
+    see();
+    doc.addEventListener('readystatechange', see);
   } catch {
     // No storage for this page, or no way to ask: the store reads as it did before.
   }
@@ -126,18 +331,35 @@ function startEarlyRead(
 
 /** The inline script's text: the functions above, called with `config`. */
 export function earlyReadScript(config: EarlyReadConfig): string {
-  const parts = `{request:${String(runQueryRequest)},key:${String(queryKey)},date:${String(idDateOf)}}`;
+  const functions: Record<keyof EarlyReadParts, (...args: never[]) => unknown> = {
+    request: runQueryRequest,
+    key: queryKey,
+    date: idDateOf,
+    answer: answerOf,
+    decode: decodeAnswer,
+    text: asText,
+    onNow,
+    elapsed: elapsedPercent,
+    list: dayListElement,
+    scroll: scrollToMarked,
+    titles: tabTitlesOf,
+  };
+  const parts = `{${Object.entries(functions)
+    .map(([name, fn]) => `${name}:${String(fn)}`)
+    .join(',')}}`;
   // Escaped so that no setting can close the script element.
   const settings = JSON.stringify(config).replace(/</g, '\\u003c');
-  return `(${String(startEarlyRead)})(window,${parts},${settings})`;
+  const call = `(${String(startEarlyRead)})(window,${parts},${settings})`;
+  // What the marks' function names from its own module.
+  return `((rowMinutes,END_OF_DAY,NOTHING_ON)=>${call})(${String(rowMinutes)},${END_OF_DAY},${JSON.stringify(NOTHING_ON)})`;
 }
 
-/** The early read's answer, if it was for the query `key`; taken once, whatever its query. */
-export function takeEarlyRead(key: string): Promise<Response> | null {
+/** The early read, if it was for the query `key`; taken once, whatever its query. */
+export function takeEarlyRead(key: string): EarlyRead | null {
   if (typeof window === 'undefined') return null;
   const slot = window as unknown as Record<string, EarlyRead | undefined>;
   const early = slot[EARLY_READ_GLOBAL];
   if (early === undefined) return null;
   slot[EARLY_READ_GLOBAL] = undefined;
-  return early.key === key ? early.response : null;
+  return early.key === key ? early : null;
 }

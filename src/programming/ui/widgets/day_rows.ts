@@ -1,0 +1,117 @@
+// The guide's day list as plain DOM, and what it shares with the React list: a first visit's
+// inline script paints today's rows with these before the app's code has loaded, and the app's
+// first frame must match them pixel for pixel. Standalone, with no imports: the script is
+// written from the source text of these functions (see `earlyReadScript`), which therefore
+// take what they need as arguments.
+
+/** The list's classes and texts, and the cards to a chunk of it. */
+export const DAY_LIST = {
+  list: 'day-list',
+  chunk: 'day-chunk',
+  card: 'day-card',
+  name: 'day-card__name',
+  hour: 'day-card__hour',
+  row: 'day-row',
+  mark: 'day-row__mark',
+  elapsed: 'day-row__elapsed',
+  elapsedPart: 'day-row__elapsed-part',
+  empty: 'day-empty',
+  chunkSize: 50,
+  nowText: 'Ahora',
+  nextText: 'A continuación',
+  elapsedLabel: 'Transcurrido',
+  emptyText: '¡Aún no tenemos ninguna programación para mostrar!',
+} as const;
+
+export type DayListNames = typeof DAY_LIST;
+
+export interface DayListRow {
+  readonly id: string;
+  readonly name: string | undefined;
+  readonly hour: string | undefined;
+}
+
+/**
+ * The list of `rows` as the React list draws it, marked by `marks`, the current slot `percent`
+ * over. Texts go in as text.
+ */
+export function dayListElement(
+  doc: Document,
+  rows: readonly DayListRow[],
+  marks: { readonly current: readonly string[]; readonly next: readonly string[] },
+  percent: number,
+  names: DayListNames,
+): HTMLElement {
+  const element = (tag: string, className: string, text?: string) => {
+    const made = doc.createElement(tag);
+    made.className = className;
+    if (text) made.textContent = text;
+    return made;
+  };
+  if (rows.length === 0) return element('p', names.empty, names.emptyText);
+  const list = element('div', names.list);
+  let chunk = list;
+  rows.forEach((row, index) => {
+    if (index % names.chunkSize === 0) chunk = list.appendChild(element('div', names.chunk));
+    const card = element('div', names.card);
+    card.append(element('span', names.name, row.name ?? ''));
+    card.append(element('span', names.hour, row.hour ?? ''));
+    const now = marks.current.includes(row.id);
+    if (!now && !marks.next.includes(row.id)) {
+      chunk.append(card);
+      return;
+    }
+    const marked = element('div', `${names.row} ${names.row}--${now ? 'now' : 'next'}`);
+    marked.append(element('span', names.mark, now ? names.nowText : names.nextText), card);
+    if (now) {
+      const bar = element('div', names.elapsed);
+      bar.setAttribute('role', 'progressbar');
+      bar.setAttribute('aria-label', names.elapsedLabel);
+      bar.setAttribute('aria-valuemin', '0');
+      bar.setAttribute('aria-valuemax', '100');
+      bar.setAttribute('aria-valuenow', String(percent));
+      const part = element('div', names.elapsedPart);
+      part.style.width = `${percent}%`;
+      bar.append(part);
+      marked.append(bar);
+    }
+    chunk.append(marked);
+  });
+  return list;
+}
+
+/**
+ * Once laid out, scrolls the row on air (or else the one that comes next) in `root` a quarter
+ * of the way down its scrolling box, where it is not in view. Gives what stops it, or nothing
+ * when no row is marked.
+ */
+export function scrollToMarked(root: HTMLElement, names: DayListNames): (() => void) | undefined {
+  const row =
+    root.querySelector<HTMLElement>(`.${names.row}--now`) ??
+    root.querySelector<HTMLElement>(`.${names.row}--next`);
+  if (!row) return undefined;
+  const scrolling = (element: HTMLElement): HTMLElement | null => {
+    for (let at = element.parentElement; at; at = at.parentElement) {
+      const { overflowY } = getComputedStyle(at);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) {
+        return at;
+      }
+    }
+    return null;
+  };
+  // Read once the frame's own layout is done, before its paint: read at once, a long list
+  // would be laid out twice.
+  const laidOut = new ResizeObserver(() => {
+    laidOut.disconnect();
+    const box = scrolling(row);
+    if (!box) return;
+    const shown = box.getBoundingClientRect();
+    const { top, bottom } = row.getBoundingClientRect();
+    const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
+    // A quarter of the way down: the row before it still shows, and much of what follows.
+    if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
+  });
+  // The chunk, which is laid out even off screen, unlike the cards inside it.
+  laidOut.observe(row.closest(`.${names.chunk}`) ?? row);
+  return () => laidOut.disconnect();
+}
