@@ -4,16 +4,8 @@ import { defaultClientConditions, loadEnv, minifySync, type Logger, type Plugin 
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 import { operatorTimeZone, ZONE_SETTING } from './scripts/operator-zone.mjs';
-import {
-  EARLY_READ_GLOBAL,
-  earlyReadScript,
-  LAST_RESULTS_INDEX,
-  LAST_RESULTS_PREFIX,
-  SERVED_MARK,
-} from './src/cloud/firebase/earlyRead.ts';
-import { PROGRAMMINGS, SCHEDULE, ScheduleField } from './src/cloud/names.ts';
-import { CHANNELS } from './src/programming/model/channels.ts';
-import { firstPaintSettings } from './src/programming/ui/widgets/first_paint.ts';
+import { earlyReadScript } from './src/cloud/firebase/earlyRead.ts';
+import { earlyReadConfig } from './src/programming/ui/widgets/first_paint.ts';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -106,27 +98,14 @@ function firestoreFirstRead(
         if (backend !== 'firebase' || context.path !== '/index.html') return undefined;
         const emulatorHost = env.VITE_FIRESTORE_EMULATOR_HOST?.trim() ?? '';
         const href = emulatorHost ? `http://${emulatorHost}` : 'https://firestore.googleapis.com';
-        const source = earlyReadScript({
-          target: {
-            firebase: {
-              projectId: env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '',
-              apiKey: env.VITE_FIREBASE_API_KEY?.trim() ?? '',
-            },
-            firestoreEmulatorHost: emulatorHost,
+        const target = {
+          firebase: {
+            projectId: env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '',
+            apiKey: env.VITE_FIREBASE_API_KEY?.trim() ?? '',
           },
-          testProject,
-          lastResults: {
-            prefix: LAST_RESULTS_PREFIX,
-            index: LAST_RESULTS_INDEX,
-            served: SERVED_MARK,
-          },
-          global: EARLY_READ_GLOBAL,
-          programmings: PROGRAMMINGS,
-          channel: CHANNELS[0],
-          schedule: SCHEDULE,
-          orderBy: ScheduleField.time,
-          paint: firstPaintSettings(),
-        });
+          firestoreEmulatorHost: emulatorHost,
+        };
+        const source = earlyReadScript(earlyReadConfig(target, testProject));
         const script = minifySync('early-read.js', source).code.trim();
         const preconnect = `<link rel="preconnect" href="${href}" crossorigin>`;
         const tags = `${preconnect}\n    <script>${script}</script>\n    `;

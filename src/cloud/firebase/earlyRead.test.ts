@@ -17,6 +17,7 @@ import {
 } from './earlyRead';
 import { readOrdered } from './firstRead';
 import { firebaseSettings } from '../../testing/settings';
+import { earlyReadConfig } from '../../programming/ui/widgets/first_paint';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -45,16 +46,8 @@ const NOW = new Date(2021, 2, 5, 23, 59, 30);
 const TODAY_PATH = `${PROGRAMMINGS}/${programmingId(dateKeyOf(NOW), CHANNELS[0])}/${SCHEDULE}`;
 
 function config(testProject: boolean, emulator: string, apiKey = 'key-1'): EarlyReadConfig {
-  return {
-    target: { firebase: { projectId: 'demo-built', apiKey }, firestoreEmulatorHost: emulator },
-    testProject,
-    lastResults: { prefix: LAST_RESULTS_PREFIX, index: LAST_RESULTS_INDEX, served: SERVED_MARK },
-    global: EARLY_READ_GLOBAL,
-    programmings: PROGRAMMINGS,
-    channel: CHANNELS[0],
-    schedule: SCHEDULE,
-    orderBy: ScheduleField.time,
-  };
+  const target = { firebase: { projectId: 'demo-built', apiKey }, firestoreEmulatorHost: emulator };
+  return earlyReadConfig(target, testProject);
 }
 
 /** Runs the page's script (as built, or minified as the build writes it) in a page of its own. */

@@ -5,15 +5,11 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   EARLY_READ_GLOBAL,
   earlyReadScript,
-  LAST_RESULTS_INDEX,
-  LAST_RESULTS_PREFIX,
-  SERVED_MARK,
   tabTitlesOf,
   type EarlyRead,
-  type EarlyReadConfig,
 } from '../../../cloud/firebase/earlyRead';
 import { decodeRunQuery } from '../../../cloud/firebase/firstRead';
-import { PROGRAMMINGS, SCHEDULE, ScheduleField } from '../../../cloud/names';
+import { PROGRAMMINGS, SCHEDULE } from '../../../cloud/names';
 import type { DocumentSnapshot } from '../../../cloud/store';
 import { ProgrammingBloc } from '../../bloc/programming_bloc';
 import { minuteOn, onNow } from '../../model/on_now';
@@ -26,7 +22,7 @@ import {
 } from '../../model/programming_rules';
 import type { ProgrammingRepository } from '../../repository/programming_repository';
 import { ScheduleList } from './day_view';
-import { firstPaintSettings } from './first_paint';
+import { earlyReadConfig } from './first_paint';
 
 // The guide's dates, as its home sets them up.
 beforeAll(dateSetUp);
@@ -98,17 +94,10 @@ function framePage(answer: unknown, content = new FakeElement('div')) {
   return { page, content, labels };
 }
 
-const CONFIG: EarlyReadConfig = {
-  target: { firebase: { projectId: 'demo-built', apiKey: '' }, firestoreEmulatorHost: 'h:1' },
-  testProject: false,
-  lastResults: { prefix: LAST_RESULTS_PREFIX, index: LAST_RESULTS_INDEX, served: SERVED_MARK },
-  global: EARLY_READ_GLOBAL,
-  programmings: PROGRAMMINGS,
-  channel: CHANNELS[0],
-  schedule: SCHEDULE,
-  orderBy: ScheduleField.time,
-  paint: firstPaintSettings(),
-};
+const CONFIG = earlyReadConfig(
+  { firebase: { projectId: 'demo-built', apiKey: '' }, firestoreEmulatorHost: 'h:1' },
+  false,
+);
 const SCRIPT = minifySync('early-read.js', earlyReadScript(CONFIG)).code;
 
 /** Runs the page's script as the build writes it; resolves once the answer has been handled. */
@@ -236,9 +225,6 @@ describe('the tab titles of the early paint', () => {
     now.setFullYear(y, mo, d);
     now.setHours(h, 30);
     const dates = todayAndTomorrow(now);
-    expect(tabTitlesOf(now, firstPaintSettings().months)).toEqual([
-      dates.todayTitle,
-      dates.tomorrowTitle,
-    ]);
+    expect(tabTitlesOf(now, CONFIG.paint!.months)).toEqual([dates.todayTitle, dates.tomorrowTitle]);
   });
 });
