@@ -4,8 +4,7 @@ import { defaultClientConditions, loadEnv, minifySync, type Logger, type Plugin 
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 import { operatorTimeZone, ZONE_SETTING } from './scripts/operator-zone.mjs';
-import { earlyReadScript } from './src/cloud/firebase/earlyRead.ts';
-import { earlyReadConfig } from './src/programming/ui/widgets/first_paint.ts';
+import { firstVisitScript } from './src/firstPaint.ts';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -105,7 +104,7 @@ function firestoreFirstRead(
           },
           firestoreEmulatorHost: emulatorHost,
         };
-        const source = earlyReadScript(earlyReadConfig(target, testProject));
+        const source = firstVisitScript(target, testProject);
         const script = minifySync('early-read.js', source).code.trim();
         const preconnect = `<link rel="preconnect" href="${href}" crossorigin>`;
         const tags = `${preconnect}\n    <script>${script}</script>\n    `;

@@ -17,7 +17,7 @@ import {
 } from './earlyRead';
 import { readOrdered } from './firstRead';
 import { firebaseSettings } from '../../testing/settings';
-import { earlyReadConfig } from '../../programming/ui/widgets/first_paint';
+import { earlyReadConfig } from '../../firstPaint';
 
 afterEach(() => {
   vi.useRealTimers();

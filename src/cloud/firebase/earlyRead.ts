@@ -1,23 +1,8 @@
-import { asText } from '../values.ts';
-import {
-  elapsedPercent,
-  END_OF_DAY,
-  NOTHING_ON,
-  onNow,
-  rowMinutes,
-} from '../../programming/model/slots.ts';
-import {
-  dayListElement,
-  scrollToMarked,
-  type DayListNames,
-} from '../../programming/ui/widgets/day_rows.ts';
-
 // The first visit's read of today's rows, started by a script inlined in index.html before the
-// app's code has even been fetched, which also paints them into the page's frame. The functions
-// here, and those imported for the painting, are written into that script as their source text
-// (see `earlyReadScript`), so each must stand alone: nothing from the module around it, and
-// code the browsers run as it is. The build's config loads this file as it is: hence the
-// extensions of the imports.
+// app's code has even been fetched, which may also paint them into the page's frame (with a
+// painter the app gives). The functions here are written into that script as their source text
+// (see `earlyReadScript`), so each must stand alone: no imports, nothing from the module around
+// it, and code the browsers run as it is.
 
 /** Where the last results are kept in localStorage: `{prefix}{project}:{name}`. */
 export const LAST_RESULTS_PREFIX = 'vesperon:last:';
@@ -94,7 +79,7 @@ export function answerOf(response: Response): Promise<unknown> {
   return response.json();
 }
 
-export interface AnswerDocument {
+interface AnswerDocument {
   /** From the root of the database: `programmings/…/schedule/…`. */
   readonly path: string;
   readonly data: Record<string, unknown>;
@@ -185,20 +170,6 @@ export function decodeAnswer(
   return docs;
 }
 
-/**
- * The guide's tab titles on `now` ("05-marzo-2021", and the next date's), `months` the
- * month names. Tomorrow is the next calendar date, as the app takes it.
- */
-export function tabTitlesOf(now: Date, months: readonly string[]): string[] {
-  const tomorrow = new Date(now.getTime());
-  tomorrow.setHours(12, 0, 0, 0);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  return [now, tomorrow].map(
-    (day) =>
-      `${String(day.getDate()).padStart(2, '0')}-${months[day.getMonth()]}-${String(day.getFullYear()).padStart(4, '0')}`,
-  );
-}
-
 export interface EarlyReadConfig {
   readonly target: RunQueryTarget;
   /** Whether a test may name the project before the page loads (the end-to-end builds). */
@@ -214,15 +185,31 @@ export interface EarlyReadConfig {
   readonly channel: string;
   readonly schedule: string;
   readonly orderBy: string;
-  /** How the rows are painted into the page's frame as soon as they come; absent, they are not. */
-  readonly paint?: {
-    /** Where the rows go, and the tab titles, in the frame of `index.html`. */
-    readonly content: string;
-    readonly labels: string;
-    readonly fields: { readonly name: string; readonly hour: string };
-    readonly months: readonly string[];
-    readonly list: DayListNames;
-  };
+}
+
+type Standalone = (...args: never[]) => unknown;
+
+/**
+ * What paints the early answer into the page before the app's code has loaded. Its functions
+ * stand alone as this module's do, and are given what they need: `settings` (plain data),
+ * `helpers` (more such functions), and `scope`, the names the helpers' own source text uses
+ * from their modules, with their values.
+ */
+interface EarlyPainter<Frame, Settings, Helpers extends Record<string, Standalone>> {
+  /** At the end of the parse, before any module has run: what will be painted into. */
+  readonly frame: (doc: Document, settings: Settings) => Frame;
+  /** The answer's documents, on the day they were asked for, into `frame`. */
+  readonly paint: (
+    win: Window,
+    frame: Frame,
+    docs: AnswerDocument[],
+    now: Date,
+    settings: Settings,
+    helpers: Helpers,
+  ) => void;
+  readonly settings: Settings;
+  readonly helpers: Helpers;
+  readonly scope: Readonly<Record<string, Standalone | number | string | object>>;
 }
 
 interface EarlyReadParts {
@@ -231,25 +218,19 @@ interface EarlyReadParts {
   readonly date: typeof idDateOf;
   readonly answer: typeof answerOf;
   readonly decode: typeof decodeAnswer;
-  readonly text: typeof asText;
-  readonly onNow: typeof onNow;
-  readonly elapsed: typeof elapsedPercent;
-  readonly list: typeof dayListElement;
-  readonly scroll: typeof scrollToMarked;
-  readonly titles: typeof tabTitlesOf;
 }
 
 /**
  * On a device that has no kept result and no mark of the server's answer, asks at once for
  * today's rows of the first channel, and leaves the pending answer in the global. Where the
- * answer comes while the page still shows the frame of `index.html`, on the day it was asked
- * for, and can be read as the store would, paints the rows (and the tab titles) into it as the
- * app's first frame will draw them.
+ * answer comes while the page is still parsed or shows its first frame, on the day it was
+ * asked for, and can be read as the store would, has `painter` paint it.
  */
 function startEarlyRead(
   win: Window & Record<string, unknown>,
   parts: EarlyReadParts,
   config: EarlyReadConfig,
+  painter: EarlyPainter<unknown, unknown, Record<string, Standalone>> | null,
 ): void {
   try {
     if (typeof win.fetch !== 'function') return;
@@ -270,36 +251,18 @@ function startEarlyRead(
     const answer = win.fetch(request.url, request.init).then(parts.answer);
     const early: EarlyRead = { key: parts.key(path, config.orderBy), answer };
     win[config.global] = early;
-    const paint = config.paint;
     const doc = win.document;
-    let frame: { content: Element | null; labels: NodeListOf<Element> } | undefined;
+    let frame: { seen: unknown } | undefined;
     let painted = false;
     const paintOnce = () => {
-      if (painted || !paint || !frame || !early.arrived) return;
+      if (painted || !painter || !frame || !early.arrived) return;
       painted = true;
       try {
         const now = new Date();
-        const content = frame.content;
-        // Past midnight the app opens another day; and once it has drawn, it is its own.
-        if (parts.date(now) !== date || !content || !content.isConnected) return;
-        if (content.hasChildNodes()) return;
-        const rows = parts
-          .decode(early.arrived.json, () => null)
-          .map((found) => ({
-            id: found.path.slice(found.path.lastIndexOf('/') + 1),
-            name: parts.text(found.data[paint.fields.name]),
-            hour: parts.text(found.data[paint.fields.hour]),
-          }));
-        const minute = now.getHours() * 60 + now.getMinutes();
-        const marks = parts.onNow(rows, minute);
-        const percent = parts.elapsed(marks.start, marks.end, minute);
-        content.append(parts.list(doc, rows, marks, percent, paint.list));
-        const titles = parts.titles(now, paint.months);
-        frame.labels.forEach((label, index) => {
-          label.textContent = titles[index] ?? '';
-        });
-        if (typeof win.ResizeObserver === 'function')
-          parts.scroll(content as HTMLElement, paint.list);
+        // Past midnight the app opens another day.
+        if (parts.date(now) !== date) return;
+        const docs = parts.decode(early.arrived.json, () => null);
+        painter.paint(win, frame.seen, docs, now, painter.settings, painter.helpers);
       } catch {
         // An answer the store will not take either: the app paints as it did before.
       }
@@ -312,14 +275,11 @@ function startEarlyRead(
       },
       () => undefined,
     );
-    if (!paint || !doc) return;
+    if (!painter || !doc) return;
     // The frame as parsed: the app's code runs only after the parse, and then replaces it.
     const see = () => {
       if (frame || doc.readyState === 'loading') return;
-      frame = {
-        content: doc.querySelector(paint.content),
-        labels: doc.querySelectorAll(paint.labels),
-      };
+      frame = { seen: painter.frame(doc, painter.settings) };
       paintOnce();
     };
     see();
@@ -329,29 +289,37 @@ function startEarlyRead(
   }
 }
 
-/** The inline script's text: the functions above, called with `config`. */
-export function earlyReadScript(config: EarlyReadConfig): string {
-  const functions: Record<keyof EarlyReadParts, (...args: never[]) => unknown> = {
+/** Source text of a plain object of standalone functions. */
+function functionsText(functions: Readonly<Record<string, Standalone>>): string {
+  return `{${Object.entries(functions)
+    .map(([name, fn]) => `${JSON.stringify(name)}:${String(fn)}`)
+    .join(',')}}`;
+}
+
+// Escaped so that no setting can close the script element.
+const jsonText = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
+const valueText = (value: unknown) =>
+  typeof value === 'function' ? String(value) : jsonText(value);
+
+/** The inline script's text: the functions above, called with `config`, and `painter`'s. */
+export function earlyReadScript<Frame, Settings, Helpers extends Record<string, Standalone>>(
+  config: EarlyReadConfig,
+  painter?: EarlyPainter<Frame, Settings, Helpers>,
+): string {
+  const parts = functionsText({
     request: runQueryRequest,
     key: queryKey,
     date: idDateOf,
     answer: answerOf,
     decode: decodeAnswer,
-    text: asText,
-    onNow,
-    elapsed: elapsedPercent,
-    list: dayListElement,
-    scroll: scrollToMarked,
-    titles: tabTitlesOf,
-  };
-  const parts = `{${Object.entries(functions)
-    .map(([name, fn]) => `${name}:${String(fn)}`)
-    .join(',')}}`;
-  // Escaped so that no setting can close the script element.
-  const settings = JSON.stringify(config).replace(/</g, '\\u003c');
-  const call = `(${String(startEarlyRead)})(window,${parts},${settings})`;
-  // What the marks' function names from its own module.
-  return `((rowMinutes,END_OF_DAY,NOTHING_ON)=>${call})(${String(rowMinutes)},${END_OF_DAY},${JSON.stringify(NOTHING_ON)})`;
+  } satisfies Record<keyof EarlyReadParts, Standalone>);
+  const paint = painter
+    ? `{frame:${String(painter.frame)},paint:${String(painter.paint)},settings:${valueText(painter.settings)},helpers:${functionsText(painter.helpers)}}`
+    : 'null';
+  const call = `(${String(startEarlyRead)})(window,${parts},${jsonText(config)},${paint})`;
+  const scope = Object.entries(painter?.scope ?? {});
+  return `((${scope.map(([name]) => name).join(',')})=>${call})(${scope.map(([, value]) => valueText(value)).join(',')})`;
 }
 
 /** The early read, if it was for the query `key`; taken once, whatever its query. */

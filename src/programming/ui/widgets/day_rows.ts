@@ -1,8 +1,10 @@
+import type { OnNow } from '../../model/slots.ts';
+
 // The guide's day list as plain DOM, and what it shares with the React list: a first visit's
 // inline script paints today's rows with these before the app's code has loaded, and the app's
-// first frame must match them pixel for pixel. Standalone, with no imports: the script is
-// written from the source text of these functions (see `earlyReadScript`), which therefore
-// take what they need as arguments.
+// first frame must match them pixel for pixel. Standalone: the script is written from the
+// source text of these functions (see `earlyReadScript`), which therefore take what they need
+// as arguments. The build's config loads this file as it is: hence the extension.
 
 /** The list's classes and texts, and the cards to a chunk of it. */
 export const DAY_LIST = {
@@ -23,9 +25,9 @@ export const DAY_LIST = {
   emptyText: '¡Aún no tenemos ninguna programación para mostrar!',
 } as const;
 
-export type DayListNames = typeof DAY_LIST;
+type DayListNames = typeof DAY_LIST;
 
-export interface DayListRow {
+interface DayListRow {
   readonly id: string;
   readonly name: string | undefined;
   readonly hour: string | undefined;
@@ -114,4 +116,84 @@ export function scrollToMarked(root: HTMLElement, names: DayListNames): (() => v
   // The chunk, which is laid out even off screen, unlike the cards inside it.
   laidOut.observe(row.closest(`.${names.chunk}`) ?? row);
   return () => laidOut.disconnect();
+}
+
+/**
+ * The guide's tab titles on `now` ("05-marzo-2021", and the next date's), `months` the
+ * month names. Tomorrow is the next calendar date, as the app takes it.
+ */
+export function tabTitlesOf(now: Date, months: readonly string[]): string[] {
+  const tomorrow = new Date(now.getTime());
+  tomorrow.setHours(12, 0, 0, 0);
+  tomorrow.setDate(tomorrow.getDate() + 1);
+  return [now, tomorrow].map(
+    (day) =>
+      `${String(day.getDate()).padStart(2, '0')}-${months[day.getMonth()]}-${String(day.getFullYear()).padStart(4, '0')}`,
+  );
+}
+
+/** Where and how a first visit paints today's rows into the frame of `index.html`. */
+interface FirstPaintSettings {
+  /** The rows' place and the tab titles in the frame. */
+  readonly content: string;
+  readonly labels: string;
+  /** The stored fields of a row's name and hour. */
+  readonly fields: { readonly name: string; readonly hour: string };
+  readonly months: readonly string[];
+  readonly list: DayListNames;
+}
+
+interface DayFrame {
+  readonly content: Element | null;
+  readonly labels: NodeListOf<Element>;
+}
+
+/** The frame's own rows' place and tab titles, before the app replaces them. */
+export function dayFrameOf(doc: Document, settings: FirstPaintSettings): DayFrame {
+  return {
+    content: doc.querySelector(settings.content),
+    labels: doc.querySelectorAll(settings.labels),
+  };
+}
+
+interface FirstPaintHelpers {
+  readonly text: (value: unknown) => string | undefined;
+  readonly onNow: (rows: readonly DayListRow[], minute: number | undefined) => OnNow;
+  readonly elapsed: (start: number, end: number, minute: number) => number;
+  readonly list: typeof dayListElement;
+  readonly scroll: typeof scrollToMarked;
+  readonly titles: typeof tabTitlesOf;
+}
+
+/**
+ * Paints today's rows (`docs`, stored documents) at `now` into the frame, as the guide's first
+ * frame draws them: the marks, the slot's bar, the tab titles, scrolled to the row on air.
+ * Nothing where the frame is gone or already holds something.
+ */
+export function paintDay(
+  win: Window,
+  frame: DayFrame,
+  docs: readonly { readonly path: string; readonly data: Record<string, unknown> }[],
+  now: Date,
+  settings: FirstPaintSettings,
+  helpers: FirstPaintHelpers,
+): void {
+  const content = frame.content;
+  if (!content || !content.isConnected || content.hasChildNodes()) return;
+  const rows = docs.map((found) => ({
+    id: found.path.slice(found.path.lastIndexOf('/') + 1),
+    name: helpers.text(found.data[settings.fields.name]),
+    hour: helpers.text(found.data[settings.fields.hour]),
+  }));
+  const minute = now.getHours() * 60 + now.getMinutes();
+  const marks = helpers.onNow(rows, minute);
+  const percent = helpers.elapsed(marks.start, marks.end, minute);
+  content.append(helpers.list(win.document, rows, marks, percent, settings.list));
+  const titles = helpers.titles(now, settings.months);
+  frame.labels.forEach((label, index) => {
+    label.textContent = titles[index] ?? '';
+  });
+  if ('ResizeObserver' in win) {
+    helpers.scroll(content as HTMLElement, settings.list);
+  }
 }

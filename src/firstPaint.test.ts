@@ -2,27 +2,24 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { minifySync } from 'vite';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  EARLY_READ_GLOBAL,
-  earlyReadScript,
-  tabTitlesOf,
-  type EarlyRead,
-} from '../../../cloud/firebase/earlyRead';
-import { decodeRunQuery } from '../../../cloud/firebase/firstRead';
-import { PROGRAMMINGS, SCHEDULE } from '../../../cloud/names';
-import type { DocumentSnapshot } from '../../../cloud/store';
-import { ProgrammingBloc } from '../../bloc/programming_bloc';
-import { minuteOn, onNow } from '../../model/on_now';
+import { EARLY_READ_GLOBAL, type EarlyRead } from './cloud/firebase/earlyRead';
+import { decodeRunQuery } from './cloud/firebase/firstRead';
+import { PROGRAMMINGS, SCHEDULE } from './cloud/names';
+import type { DocumentSnapshot } from './cloud/store';
+import { ProgrammingBloc } from './programming/bloc/programming_bloc';
+import { minuteOn, onNow } from './programming/model/on_now';
 import {
   CHANNELS,
   dateKeyOf,
   dateSetUp,
   programmingId,
   todayAndTomorrow,
-} from '../../model/programming_rules';
-import type { ProgrammingRepository } from '../../repository/programming_repository';
-import { ScheduleList } from './day_view';
-import { earlyReadConfig } from './first_paint';
+} from './programming/model/programming_rules';
+import type { ProgrammingRepository } from './programming/repository/programming_repository';
+import { tabTitlesOf } from './programming/ui/widgets/day_rows';
+import { ScheduleList } from './programming/ui/widgets/day_view';
+import { dateSymbols } from './platform/dateSymbols';
+import { firstVisitScript } from './firstPaint';
 
 // The guide's dates, as its home sets them up.
 beforeAll(dateSetUp);
@@ -94,11 +91,13 @@ function framePage(answer: unknown, content = new FakeElement('div')) {
   return { page, content, labels };
 }
 
-const CONFIG = earlyReadConfig(
-  { firebase: { projectId: 'demo-built', apiKey: '' }, firestoreEmulatorHost: 'h:1' },
-  false,
-);
-const SCRIPT = minifySync('early-read.js', earlyReadScript(CONFIG)).code;
+const SCRIPT = minifySync(
+  'early-read.js',
+  firstVisitScript(
+    { firebase: { projectId: 'demo-built', apiKey: '' }, firestoreEmulatorHost: 'h:1' },
+    false,
+  ),
+).code;
 
 /** Runs the page's script as the build writes it; resolves once the answer has been handled. */
 async function paint(answer: unknown, content?: FakeElement) {
@@ -225,6 +224,9 @@ describe('the tab titles of the early paint', () => {
     now.setFullYear(y, mo, d);
     now.setHours(h, 30);
     const dates = todayAndTomorrow(now);
-    expect(tabTitlesOf(now, CONFIG.paint!.months)).toEqual([dates.todayTitle, dates.tomorrowTitle]);
+    expect(tabTitlesOf(now, dateSymbols('es_US').months)).toEqual([
+      dates.todayTitle,
+      dates.tomorrowTitle,
+    ]);
   });
 });
