@@ -4,15 +4,7 @@ import { defaultClientConditions, loadEnv, minifySync, type Logger, type Plugin 
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 import { operatorTimeZone, ZONE_SETTING } from './scripts/operator-zone.mjs';
-import {
-  EARLY_READ_GLOBAL,
-  earlyReadScript,
-  LAST_RESULTS_INDEX,
-  LAST_RESULTS_PREFIX,
-  SERVED_MARK,
-} from './src/cloud/firebase/earlyRead.ts';
-import { PROGRAMMINGS, SCHEDULE, ScheduleField } from './src/cloud/names.ts';
-import { CHANNELS } from './src/programming/model/channels.ts';
+import { firstVisitScript } from './src/firstPaint.ts';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -86,8 +78,9 @@ function endToEndHooks(enabled: boolean): Plugin {
 
 /**
  * On Firebase, the app's page opens its connection to Firestore while its first code loads,
- * and a first visit asks at once, over it, for today's rows of the first channel: the store
- * takes that answer instead of asking again.
+ * and a first visit asks at once, over it, for today's rows of the first channel, and paints
+ * them into the page's frame when they come first: the store takes that answer instead of
+ * asking again.
  */
 function firestoreFirstRead(
   backend: string,
@@ -104,26 +97,14 @@ function firestoreFirstRead(
         if (backend !== 'firebase' || context.path !== '/index.html') return undefined;
         const emulatorHost = env.VITE_FIRESTORE_EMULATOR_HOST?.trim() ?? '';
         const href = emulatorHost ? `http://${emulatorHost}` : 'https://firestore.googleapis.com';
-        const source = earlyReadScript({
-          target: {
-            firebase: {
-              projectId: env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '',
-              apiKey: env.VITE_FIREBASE_API_KEY?.trim() ?? '',
-            },
-            firestoreEmulatorHost: emulatorHost,
+        const target = {
+          firebase: {
+            projectId: env.VITE_FIREBASE_PROJECT_ID?.trim() ?? '',
+            apiKey: env.VITE_FIREBASE_API_KEY?.trim() ?? '',
           },
-          testProject,
-          lastResults: {
-            prefix: LAST_RESULTS_PREFIX,
-            index: LAST_RESULTS_INDEX,
-            served: SERVED_MARK,
-          },
-          global: EARLY_READ_GLOBAL,
-          programmings: PROGRAMMINGS,
-          channel: CHANNELS[0],
-          schedule: SCHEDULE,
-          orderBy: ScheduleField.time,
-        });
+          firestoreEmulatorHost: emulatorHost,
+        };
+        const source = firstVisitScript(target, testProject);
         const script = minifySync('early-read.js', source).code.trim();
         const preconnect = `<link rel="preconnect" href="${href}" crossorigin>`;
         const tags = `${preconnect}\n    <script>${script}</script>\n    `;

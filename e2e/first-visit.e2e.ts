@@ -1,7 +1,14 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from '@playwright/test';
 import { MARCH_5 } from './admin';
 import { onFirebase, projectId } from './backend';
-import { AM, openApp, PM, scheduleRow, store } from './helpers';
+import { AM, minuteRow, openApp, PM, scheduleRow, store } from './helpers';
 
 // A device that opens the guide for the first time: what it shows before its code has loaded,
 // and on Firebase the rows it paints before the store client is there, and a store client that
@@ -14,6 +21,7 @@ const FIRST_READ = /:runQuery(\?|$)/;
 const APP_CODE = /\/assets\/main-[^/]+\.js$/;
 const cards = (page: Page) => page.locator('.day-card');
 const ROWS = [`Desayuno8:30 ${AM}`, `Película8:30 ${PM}`];
+const TITLES = ['05-marzo-2021', '06-marzo-2021'];
 // What waits for the store client to load (about half a megabyte of code) and reach the server.
 const CLIENT = { timeout: 15_000 };
 
@@ -59,6 +67,8 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     const firstReads = countFirstReads(page);
     await openApp(page, { now: MARCH_5 });
     await expect(cards(page)).toHaveText(ROWS);
+    // The app's own list, which may follow the rows the page painted before its code.
+    await expect(page.getByRole('tab')).toHaveCount(2);
     const firstCard = await cards(page).first().elementHandle();
     // From here on, the list must never lose a row it shows.
     await page.evaluate(() => {
@@ -105,9 +115,14 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     const opening = openApp(page, { now: MARCH_5 });
     await asked;
     expect(codeSent).toBe(false);
+    // And paints them into the frame, with the dates of the tabs.
+    await expect(cards(page)).toHaveText(ROWS);
+    await expect(page.locator('.tab-bar__label')).toHaveText(TITLES);
+    expect(codeSent).toBe(false);
 
     releaseCode();
     await opening;
+    await expect(page.getByRole('tab')).toHaveText(TITLES);
     await expect(cards(page)).toHaveText(ROWS);
     expect(firstReads()).toBe(1);
   });
@@ -206,6 +221,46 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
 // Where the two frames differ by what only the code knows: the tab titles (dates) and the rows.
 const UNKNOWN_BEFORE_CODE = '.tab-bar__label, .day-content { visibility: hidden !important }';
 
+/** A new device's page at MARCH_5 (10:00 in Mexico City), whose scripts wait for `release`. */
+async function pageWithHeldScripts(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  colorScheme: 'light' | 'dark',
+) {
+  const context = await browser.newContext({
+    viewport,
+    colorScheme,
+    isMobile: viewport.width < 600,
+    hasTouch: viewport.width < 600,
+    deviceScaleFactor: 1,
+    locale: 'es-US',
+    timezoneId: 'America/Mexico_City',
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.clock.setSystemTime(MARCH_5);
+  if (onFirebase()) {
+    await page.addInitScript((project) => {
+      window.__vesperonTestSettings = { firebaseProjectId: project };
+    }, projectId());
+  }
+  const release = await hold(context, /\.js(\?|$)/);
+  return { context, page, release };
+}
+
+/** The sum of the layout shifts from now on, read by the function returned. */
+async function watchShifts(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const win = window as unknown as { shifted: number };
+    win.shifted = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        win.shifted += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+}
+
 for (const [size, viewport, colorScheme] of [
   ['a phone', { width: 390, height: 844 }, 'light'],
   ['a phone in the dark scheme', { width: 390, height: 844 }, 'dark'],
@@ -214,23 +269,7 @@ for (const [size, viewport, colorScheme] of [
   test(`a page whose scripts are held shows the frame, which the app takes over in place on ${size}`, async ({
     browser,
   }) => {
-    const context = await browser.newContext({
-      viewport,
-      colorScheme,
-      isMobile: viewport.width < 600,
-      hasTouch: viewport.width < 600,
-      deviceScaleFactor: 1,
-      locale: 'es-US',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await page.clock.setSystemTime(MARCH_5);
-    if (onFirebase()) {
-      await page.addInitScript((project) => {
-        window.__vesperonTestSettings = { firebaseProjectId: project };
-      }, projectId());
-    }
-    const release = await hold(context, /\.js(\?|$)/);
+    const { context, page, release } = await pageWithHeldScripts(browser, viewport, colorScheme);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('.app-bar__text')).toHaveText('Programación VSPR');
     await expect(page.locator('.channel-selector__label')).toHaveText(['Canal #05', 'Canal #72']);
@@ -245,20 +284,59 @@ for (const [size, viewport, colorScheme] of [
     const before = await page.screenshot();
     await hidden.evaluate((style) => (style as Element).remove());
 
-    await page.evaluate(() => {
-      const win = window as unknown as { shifted: number };
-      win.shifted = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries())
-          win.shifted += (entry as unknown as { value: number }).value;
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    const shifted = await watchShifts(page);
     release();
-    await expect(page.getByRole('tab')).toHaveText(['05-marzo-2021', '06-marzo-2021']);
+    await expect(page.getByRole('tab')).toHaveText(TITLES);
     await expect(page.locator('.day-panel')).toHaveCount(1);
     await page.addStyleTag({ content: UNKNOWN_BEFORE_CODE });
     expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
+    expect(await shifted()).toBe(0);
     await context.close();
   });
 }
+
+const nextFrame = (page: Page) =>
+  page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+  );
+
+test.describe('the rows painted before the code on Firebase', FIREBASE, () => {
+  for (const [size, viewport] of [
+    ['a phone', { width: 390, height: 844 }],
+    ['a desktop window', { width: 1280, height: 800 }],
+  ] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`are the app's first frame, scrolled to the row on air, on ${size} in the ${colorScheme} scheme`, async ({
+        browser,
+      }) => {
+        const { context, page, release } = await pageWithHeldScripts(
+          browser,
+          viewport,
+          colorScheme,
+        );
+        // A day longer than the screen, on air at 10:00 well below its top.
+        for (let m = 0; m < 24 * 60; m += 45) {
+          const row = minuteRow(m);
+          await store(page).set(`programmings/${ID}/schedule/${String(row.hour)}`, row);
+        }
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(cards(page)).toHaveCount(32);
+        await expect(page.locator('.day-row--now .day-card')).toHaveText(`Programa 5859:45 ${AM}`);
+        await expect(page.locator('.tab-bar__label')).toHaveText(TITLES);
+        await nextFrame(page);
+        const scrolled = await page.locator('.tab-pages__page').evaluate((at) => at.scrollTop);
+        expect(scrolled).toBeGreaterThan(0);
+        const before = await page.screenshot();
+
+        const shifted = await watchShifts(page);
+        release();
+        await expect(page.getByRole('tab')).toHaveText(TITLES);
+        await expect(cards(page)).toHaveCount(32);
+        await nextFrame(page);
+        expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
+        expect(await shifted()).toBe(0);
+        await context.close();
+      });
+    }
+  }
+});

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PROGRAMMINGS, SCHEDULE, ScheduleField } from '../names';
 import { CHANNELS, dateKeyOf, programmingId } from '../../programming/model/programming_rules';
 import {
+  answerOf,
   EARLY_READ_GLOBAL,
   earlyReadScript,
   idDateOf,
@@ -11,10 +12,12 @@ import {
   queryKey,
   SERVED_MARK,
   takeEarlyRead,
+  type EarlyRead,
   type EarlyReadConfig,
 } from './earlyRead';
 import { readOrdered } from './firstRead';
 import { firebaseSettings } from '../../testing/settings';
+import { earlyReadConfig } from '../../firstPaint';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,16 +46,8 @@ const NOW = new Date(2021, 2, 5, 23, 59, 30);
 const TODAY_PATH = `${PROGRAMMINGS}/${programmingId(dateKeyOf(NOW), CHANNELS[0])}/${SCHEDULE}`;
 
 function config(testProject: boolean, emulator: string, apiKey = 'key-1'): EarlyReadConfig {
-  return {
-    target: { firebase: { projectId: 'demo-built', apiKey }, firestoreEmulatorHost: emulator },
-    testProject,
-    lastResults: { prefix: LAST_RESULTS_PREFIX, index: LAST_RESULTS_INDEX, served: SERVED_MARK },
-    global: EARLY_READ_GLOBAL,
-    programmings: PROGRAMMINGS,
-    channel: CHANNELS[0],
-    schedule: SCHEDULE,
-    orderBy: ScheduleField.time,
-  };
+  const target = { firebase: { projectId: 'demo-built', apiKey }, firestoreEmulatorHost: emulator };
+  return earlyReadConfig(target, testProject);
 }
 
 /** Runs the page's script (as built, or minified as the build writes it) in a page of its own. */
@@ -94,10 +89,9 @@ describe('the early read', () => {
       const settings = firebaseSettings({ projectId: used, apiKey: 'key-1' }, host);
       await readOrdered(settings, TODAY_PATH, ScheduleField.time);
       expect(fetch.mock.calls[0]).toEqual(storeFetch.mock.calls[0]);
-      expect(page[EARLY_READ_GLOBAL]).toEqual({
-        key: queryKey(TODAY_PATH, ScheduleField.time),
-        response: fetch.mock.results[0]!.value,
-      });
+      const early = page[EARLY_READ_GLOBAL] as EarlyRead;
+      expect(early.key).toBe(queryKey(TODAY_PATH, ScheduleField.time));
+      expect(await early.answer).toEqual([]);
     }
   });
 
@@ -132,10 +126,10 @@ describe('the store taking the early answer', () => {
     ['its query', key, true],
     ['another query (the day changed meanwhile)', `${key}x`, false],
   ])('takes it once for %s', (_, asked, used) => {
-    const response = Promise.resolve(new Response('[]'));
-    const page: Record<string, unknown> = { [EARLY_READ_GLOBAL]: { key, response } };
+    const early = { key, answer: Promise.resolve([]) };
+    const page: Record<string, unknown> = { [EARLY_READ_GLOBAL]: early };
     vi.stubGlobal('window', page);
-    expect(takeEarlyRead(asked)).toBe(used ? response : null);
+    expect(takeEarlyRead(asked)).toBe(used ? early : null);
     expect(takeEarlyRead(key)).toBeNull();
   });
 
@@ -151,11 +145,11 @@ describe('the store taking the early answer', () => {
         },
       },
     ];
-    const early = Promise.resolve(new Response(JSON.stringify(answer)));
+    const early = answerOf(new Response(JSON.stringify(answer)));
     expect(await readOrdered(settings, TODAY_PATH, 'time', early)).toEqual([
       { path: `${TODAY_PATH}/a`, data: { name: 'Noticias' } },
     ]);
-    const refused = Promise.resolve(new Response('{}', { status: 403 }));
+    const refused = answerOf(new Response('{}', { status: 403 }));
     await expect(readOrdered(settings, TODAY_PATH, 'time', refused)).rejects.toThrow('403');
     expect(fetch).not.toHaveBeenCalled();
   });

@@ -1,9 +1,10 @@
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../local/store';
 import { InvalidPathError, type DocumentData, type DocumentStore } from '../store';
 import { ids, Recorder } from '../../testing/recorder';
 import { firebaseSettings } from '../../testing/settings';
+import { EARLY_READ_GLOBAL, type EarlyRead } from './earlyRead';
 import { LastResults } from './lastResults';
 import { createStore, FirebaseStore } from './store';
 
@@ -84,6 +85,45 @@ describe('firebase store without a server', () => {
       expect(new LastResults('demo-offline').read(`${c.id}|`)).toBeNull();
     } finally {
       delete (globalThis as { localStorage?: Storage }).localStorage;
+    }
+  });
+
+  it.each([
+    ['takes the rows its page has read at once, before anything is awaited', true],
+    ['asks nothing again, and shows nothing early, when that answer cannot be read', false],
+  ])('on a first visit, %s', async (_, readable) => {
+    const path = 'programmings/5-03-2021 Canal #05/schedule';
+    const name = `projects/demo-offline/databases/(default)/documents/${path}/8:30 a. m.`;
+    const fields = readable
+      ? { name: { stringValue: 'Desayuno' }, time: { stringValue: '08:30:00.000' } }
+      : { name: { bytesValue: 'AA==' } };
+    const json = [{ document: { name, fields } }];
+    const early: EarlyRead = {
+      key: `${path}|time`,
+      answer: Promise.resolve(json),
+      arrived: { json },
+    };
+    const fetch = vi.fn(() => Promise.reject(new Error('offline')));
+    vi.stubGlobal('window', { [EARLY_READ_GLOBAL]: early });
+    vi.stubGlobal('fetch', fetch);
+    const visit = new FirebaseStore(settings, `first-visit-${readable}`);
+    try {
+      const [programmings, day, schedule] = path.split('/') as [string, string, string];
+      const ref = visit.collection(programmings).doc(day).collection(schedule);
+      const shown: string[][] = [];
+      const live = visit
+        .watch(ref, 'time')
+        .subscribe((result) =>
+          shown.push(result.docs.map((d) => `${d.id} ${String(d.get('name'))}`)),
+        );
+      expect(shown).toEqual(readable ? [['8:30 a. m. Desayuno']] : []);
+      live.unsubscribe();
+      expect(fetch).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+      // Loaded and ended here, rather than by its own timer after the test.
+      await visit.sdk();
+      await visit.terminate();
     }
   });
 

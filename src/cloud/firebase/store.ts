@@ -18,7 +18,7 @@ import { StoreLoadError } from '../store';
 import { Timestamp } from '../timestamp';
 import { debugLog } from '../../platform/log';
 import { queryKey, takeEarlyRead } from './earlyRead';
-import { readOrdered } from './firstRead';
+import { decodeRunQuery, readOrdered } from './firstRead';
 import { LastResults } from './lastResults';
 import type { Sdk, SdkDocument, SdkResult, SdkWrite } from './sdk';
 
@@ -150,6 +150,13 @@ function afterPaint(run: () => void): void {
 // first paint even on a busy page.
 const ACCOUNTS_DEADLINE_MS = 2000;
 
+interface FirstRead {
+  readonly key: string;
+  readonly docs: Promise<SdkDocument[] | null>;
+  /** The rows, where the page's own script had them already (and may have painted them). */
+  readonly ready?: SdkDocument[];
+}
+
 /** The document store over Cloud Firestore. Failures are the SDK's, with their codes. */
 export class FirebaseStore implements DocumentStore {
   #sdk: Promise<Sdk> | undefined;
@@ -157,7 +164,7 @@ export class FirebaseStore implements DocumentStore {
   readonly #lastResults: LastResults;
   #accountsStarted = false;
   /** On a device the server has never answered: the one query read without the SDK. */
-  #firstRead: { key: string; docs: Promise<SdkDocument[] | null> } | undefined;
+  #firstRead: FirstRead | undefined;
   #firstReadTaken: boolean;
   #servedMarked = false;
 
@@ -223,18 +230,29 @@ export class FirebaseStore implements DocumentStore {
    * The rows of the first live query of a first visit, read once without the SDK; null for
    * any other query, and once the SDK is there.
    */
-  #firstReadOf(path: string, orderBy: string | undefined, key: string) {
-    if (this.#firstRead?.key === key) return this.#firstRead.docs;
+  #firstReadOf(path: string, orderBy: string | undefined, key: string): FirstRead | null {
+    if (this.#firstRead?.key === key) return this.#firstRead;
     if (this.#firstReadTaken || this.#sdkLoaded || orderBy === undefined) return null;
     this.#firstReadTaken = true;
-    // The page's own script may have asked already, before this code was fetched.
-    const early = takeEarlyRead(key);
-    const docs = readOrdered(this.settings, path, orderBy, early).catch((error: unknown) => {
+    const failed = (error: unknown) => {
       debugLog('The first rows were not read ahead of the store client:', error);
       return null;
-    });
-    this.#firstRead = { key, docs };
-    return docs;
+    };
+    // The page's own script may have asked already, before this code was fetched, and have
+    // its answer: then the first frame already holds the rows it painted.
+    const early = takeEarlyRead(key);
+    let ready: SdkDocument[] | undefined;
+    let docs: Promise<SdkDocument[] | null>;
+    try {
+      if (early?.arrived) ready = decodeRunQuery(early.arrived.json);
+      docs = ready
+        ? Promise.resolve(ready)
+        : readOrdered(this.settings, path, orderBy, early?.answer).catch(failed);
+    } catch (error) {
+      docs = Promise.resolve(failed(error));
+    }
+    this.#firstRead = { key, docs, ...(ready ? { ready } : {}) };
+    return this.#firstRead;
   }
 
   collection(name: string): CollectionRef {
@@ -316,9 +334,13 @@ export class FirebaseStore implements DocumentStore {
       if (kept) {
         subscriber.next(snapshotOf(collRef, kept));
         afterPaint(listen);
+      } else if (first?.ready) {
+        provisional = true;
+        subscriber.next(snapshotOf(collRef, first.ready));
+        afterPaint(listen);
       } else if (first) {
         const patience = setTimeout(listen, FIRST_READ_PATIENCE_MS);
-        void first.then((docs) => {
+        void first.docs.then((docs) => {
           if (docs && !closed && !settled) {
             provisional = true;
             subscriber.next(snapshotOf(collRef, docs));

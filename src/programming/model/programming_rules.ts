@@ -5,6 +5,7 @@ import { DateFormat, initializeDateFormatting, setDefaultLocale } from '../../pl
 // programming stands for.
 
 export { CHANNELS } from './channels';
+export { rowMinutes } from './slots';
 
 /** The date key ("d-MM-yyyy"), one space, the channel label. */
 export function programmingId(dateKey: string, channel: string): string {
@@ -147,18 +148,4 @@ export function programmingDateText(seconds: number): string {
     hour: 0,
     minute: 0,
   });
-}
-
-/** Minutes after midnight of a row, from its stored key, else from its hour text. */
-export function rowMinutes(row: {
-  readonly hour?: string | undefined;
-  readonly time?: string | undefined;
-}): number | undefined {
-  const key = /^([01]\d|2[0-3]):([0-5]\d):00\.000$/.exec(row.time ?? '');
-  if (key) return Number(key[1]) * 60 + Number(key[2]);
-  // "h:mm a. m." and "h:mm p. m.", with a plain or no-break space inside the marker.
-  const text = /^(1[0-2]|0?[1-9]):([0-5]\d)\s*([ap])\.?\s*m\.?$/i.exec((row.hour ?? '').trim());
-  if (!text) return undefined;
-  const hour = (Number(text[1]) % 12) + (text[3]!.toLowerCase() === 'p' ? 12 : 0);
-  return hour * 60 + Number(text[2]);
 }

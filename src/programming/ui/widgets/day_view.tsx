@@ -25,17 +25,10 @@ import {
 } from '../../model/on_now';
 import { CHANNELS, programmingId } from '../../model/programming_rules';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
+import { DAY_LIST, scrollToMarked } from './day_rows';
 import './day_view.css';
 
-const EMPTY_GUIDE_TEXT = '¡Aún no tenemos ninguna programación para mostrar!';
-const ON_NOW_TEXT = 'Ahora';
-const UP_NEXT_TEXT = 'A continuación';
-const ELAPSED_LABEL = 'Transcurrido';
-
 type Mark = 'now' | 'next';
-
-/** Cards to a chunk of the list. */
-const CHUNK = 50;
 
 /** The channel selector on its panel: two rows, the selected one marked. */
 function _selectChannel(selected: string, onSelect: (channel: string) => void): ReactElement {
@@ -51,9 +44,9 @@ function _selectChannel(selected: string, onSelect: (channel: string) => void): 
 
 function _scheduleCard(row: ProgrammingScheduleModel): ReactElement {
   return (
-    <div className="day-card" key={row.id}>
-      <span className="day-card__name">{row.name ?? ''}</span>
-      <span className="day-card__hour">{row.hour ?? ''}</span>
+    <div className={DAY_LIST.card} key={row.id}>
+      <span className={DAY_LIST.name}>{row.name ?? ''}</span>
+      <span className={DAY_LIST.hour}>{row.hour ?? ''}</span>
     </div>
   );
 }
@@ -65,14 +58,14 @@ function ElapsedBar({ start, end }: { start: number; end: number }) {
   const percent = elapsedPercent(start, end, now.getHours() * 60 + now.getMinutes());
   return (
     <div
-      className="day-row__elapsed"
+      className={DAY_LIST.elapsed}
       role="progressbar"
-      aria-label={ELAPSED_LABEL}
+      aria-label={DAY_LIST.elapsedLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}
     >
-      <div className="day-row__elapsed-part" style={{ width: `${percent}%` }} />
+      <div className={DAY_LIST.elapsedPart} style={{ width: `${percent}%` }} />
     </div>
   );
 }
@@ -90,8 +83,8 @@ function MarkedRow({
   end: number;
 }) {
   return (
-    <div className={`day-row day-row--${mark}`}>
-      <span className="day-row__mark">{mark === 'now' ? ON_NOW_TEXT : UP_NEXT_TEXT}</span>
+    <div className={`${DAY_LIST.row} ${DAY_LIST.row}--${mark}`}>
+      <span className={DAY_LIST.mark}>{mark === 'now' ? DAY_LIST.nowText : DAY_LIST.nextText}</span>
       {_scheduleCard(row)}
       {mark === 'now' ? <ElapsedBar start={start} end={end} /> : null}
     </div>
@@ -123,25 +116,25 @@ function _buildListSchedule(
   // Off screen, a whole chunk skips layout and paint: one visibility check for every chunk
   // rather than for every card.
   const chunks: ReactElement[] = [];
-  for (let i = 0; i < cards.length; i += CHUNK) {
+  for (let i = 0; i < cards.length; i += DAY_LIST.chunkSize) {
     chunks.push(
-      <div className="day-chunk" key={i}>
-        {cards.slice(i, i + CHUNK)}
+      <div className={DAY_LIST.chunk} key={i}>
+        {cards.slice(i, i + DAY_LIST.chunkSize)}
       </div>,
     );
   }
-  return <div className="day-list">{chunks}</div>;
+  return <div className={DAY_LIST.list}>{chunks}</div>;
 }
 
 // Rebuilding 1,440 cards for an unrelated render would be wasted work.
-const ScheduleList = memo(function ScheduleList({
+export const ScheduleList = memo(function ScheduleList({
   rows,
   marks,
 }: {
   rows: readonly ProgrammingScheduleModel[];
   marks: OnNow;
 }) {
-  if (rows.length === 0) return <p className="day-empty">{EMPTY_GUIDE_TEXT}</p>;
+  if (rows.length === 0) return <p className={DAY_LIST.empty}>{DAY_LIST.emptyText}</p>;
   return _buildListSchedule(rows, marks);
 });
 
@@ -171,27 +164,6 @@ function useOnNow(
   return found;
 }
 
-function scrollingAncestor(element: HTMLElement): HTMLElement | null {
-  for (let at = element.parentElement; at; at = at.parentElement) {
-    const { overflowY } = getComputedStyle(at);
-    if ((overflowY === 'auto' || overflowY === 'scroll') && at.scrollHeight > at.clientHeight) {
-      return at;
-    }
-  }
-  return null;
-}
-
-/** Scrolls `row` a quarter of the way down its scrolling box, where it is not in view. */
-function bringIntoView(row: HTMLElement) {
-  const box = scrollingAncestor(row);
-  if (!box) return;
-  const shown = box.getBoundingClientRect();
-  const { top, bottom } = row.getBoundingClientRect();
-  const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
-  // A quarter of the way down: the row before it still shows, and much of what follows.
-  if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
-}
-
 /**
  * Brings the row on air (or, before the day's first row, the one that comes next) into view
  * where it is not, once for each list opened: not again when the marks move, and not at all once the person has
@@ -205,19 +177,7 @@ function useScrollToNow(view: RefObject<HTMLElement | null>, marks: OnNow, openi
     if (!root || done.current === opening) return undefined;
     if (marked) {
       done.current = opening;
-      const row =
-        root.querySelector<HTMLElement>('.day-row--now') ??
-        root.querySelector<HTMLElement>('.day-row--next');
-      if (!row) return undefined;
-      // Read once the frame's own layout is done, before its paint: read here, a long list would
-      // be laid out twice.
-      const laidOut = new ResizeObserver(() => {
-        laidOut.disconnect();
-        bringIntoView(row);
-      });
-      // The chunk, which is laid out even off screen, unlike the cards inside it.
-      laidOut.observe(row.closest('.day-chunk') ?? row);
-      return () => laidOut.disconnect();
+      return scrollToMarked(root, DAY_LIST);
     }
     const touched = () => {
       done.current = opening;
