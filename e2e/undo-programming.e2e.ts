@@ -10,7 +10,7 @@ import {
   slideAndDelete,
 } from './admin';
 import { openApp, store } from './helpers';
-import { guideCards } from './shared';
+import { guideCards, LOCAL_FAULTS } from './shared';
 
 // A programming deleted from the list comes back whole with "Deshacer", in every open guide.
 
@@ -50,3 +50,26 @@ test('a day of 620 rows deleted and put back: an open guide shows none, then all
   expect(await store(list).read(`programmings/${ID}`)).toStrictEqual(programming);
   await expect(guideCards(viewer)).toHaveText(names, { timeout: 30_000 });
 });
+
+test(
+  'a restore that fails part of the way says so, keeps the programming, and "Reintentar" writes the rest',
+  LOCAL_FAULTS,
+  async ({ page }) => {
+    test.setTimeout(90_000);
+    await seedMarch5Day(page, 620);
+    const before = await storedRows(page);
+    await openProgrammingList(page, { now: MARCH_5 });
+    await slideAndDelete(programmingRows(page).filter({ hasText: '5 mar. 2021' }));
+    await presented(undoBar(page));
+    // The first batch (the programming and 499 rows) goes in, the second fails.
+    await store(page).failNext('write', 'sin conexión', 1);
+    await undoBar(page).getByRole('button', { name: 'Deshacer' }).click();
+
+    const bar = page.locator('ion-toast.admin-toast:not(.undo-toast)');
+    await expect(bar).toContainText('¡No se pudo restaurar la programación!');
+    await expect(programmingCards(page)).toHaveCount(1);
+    expect(await storedRows(page)).toHaveLength(499);
+    await bar.getByRole('button', { name: 'Reintentar' }).click();
+    await expect.poll(() => storedRows(page)).toStrictEqual(before);
+  },
+);
