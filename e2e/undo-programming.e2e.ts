@@ -10,7 +10,7 @@ import {
   slideAndDelete,
 } from './admin';
 import { openApp, store } from './helpers';
-import { guideCards, LOCAL_FAULTS } from './shared';
+import { FIREBASE_ONLY, guideCards, LOCAL_FAULTS } from './shared';
 
 // A programming deleted from the list comes back whole with "Deshacer", in every open guide.
 
@@ -71,5 +71,22 @@ test(
     expect(await storedRows(page)).toHaveLength(499);
     await bar.getByRole('button', { name: 'Reintentar' }).click();
     await expect.poll(() => storedRows(page)).toStrictEqual(before);
+  },
+);
+
+test(
+  'a day of 1,440 rows put back exactly through the emulator, in batches the rules take',
+  FIREBASE_ONLY,
+  async ({ page }) => {
+    test.setTimeout(180_000);
+    await seedMarch5Day(page, 1_440);
+    const before = await storedRows(page);
+    await openProgrammingList(page, { now: MARCH_5 });
+    await slideAndDelete(programmingRows(page).filter({ hasText: '5 mar. 2021' }));
+    await expect(undoBar(page)).toContainText('¡Programación eliminada!', { timeout: 90_000 });
+    await presented(undoBar(page));
+    expect(await storedRows(page)).toStrictEqual([]);
+    await undoBar(page).getByRole('button', { name: 'Deshacer' }).click();
+    await expect.poll(() => storedRows(page), { timeout: 90_000 }).toStrictEqual(before);
   },
 );
