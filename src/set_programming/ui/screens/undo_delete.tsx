@@ -23,7 +23,7 @@ interface Deleted {
 }
 
 /** What the undo bar puts back: the latest thing deleted, if it can still be put back. */
-export interface Undoable<T extends { readonly key: number }> {
+interface Undoable<T extends { readonly key: number }> {
   readonly deleted: T | null;
   /** What the bar says, such as "¡Horario eliminado!". */
   readonly message: string;

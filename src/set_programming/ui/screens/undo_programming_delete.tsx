@@ -12,7 +12,7 @@ import { runWrite, type Track } from './run_write';
 import { newUndoKey, useLatestDeleted } from './undo_delete';
 
 const PROGRAMMING_DELETED_TEXT = '¡Programación eliminada!';
-export const RESTORE_PROGRAMMING_FAILED_TEXT = '¡No se pudo restaurar la programación!';
+const RESTORE_PROGRAMMING_FAILED_TEXT = '¡No se pudo restaurar la programación!';
 const RETRY_TEXT = 'Reintentar';
 
 /** A programming just deleted, with what its deletion took. */
