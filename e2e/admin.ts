@@ -9,7 +9,7 @@ import {
   signIn,
   topPage,
 } from './accounts';
-import { openApp, scheduleRow, store, ts, type StartOptions } from './helpers';
+import { minuteRow, openApp, scheduleRow, store, ts, type StartOptions } from './helpers';
 
 /**
  * Opens the app and goes to the administrators' programming list as a person does: the side
@@ -224,6 +224,21 @@ export async function seedMarch5(
       scheduleRow(hour, time, name),
     );
   }
+}
+
+/**
+ * The programming of 5 March 2021 on Canal #05 with `count` rows of minutes 0, 1, …, written
+ * before the list opens.
+ */
+export async function seedMarch5Day(page: Page, count: number): Promise<void> {
+  await openApp(page, { now: MARCH_5, settings: ADMIN_SETTINGS });
+  await seedMarch5(page);
+  await store(page).setAll(
+    Array.from({ length: count }, (_, m) => {
+      const row = minuteRow(m);
+      return [`programmings/${MARCH_5_ID}/schedule/${String(row.uid)}`, row] as const;
+    }),
+  );
 }
 
 /** The editor of an empty programming of 5 March 2021 on Canal #05, opened from the list. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ADMIN, ADMIN_SETTINGS } from './accounts';
+import { ADMIN } from './accounts';
 import {
   messageDialog,
   nameField,
@@ -13,9 +13,10 @@ import {
   slideAndDelete,
   MARCH_5,
   MARCH_5_ID as ID,
+  seedMarch5Day as seed,
 } from './admin';
 import { AUTH_PROJECT, emulatorHost, projectId } from './backend';
-import { minuteRow, openApp, PM, store, ts } from './helpers';
+import { PM, store } from './helpers';
 import {
   DELETE_PROGRAMMING_FAILED,
   FIREBASE_ONLY,
@@ -27,22 +28,6 @@ import {
 
 const NOTE = `programmings/${ID}/pending/delete`;
 const DELETING = '¡Esta programación se está eliminando! Si no termina, vuelve a eliminarla.';
-
-/** The programming of 5 March 2021 with `count` rows, written before the list opens. */
-async function seed(page: Page, count: number) {
-  await openApp(page, { now: MARCH_5, settings: ADMIN_SETTINGS });
-  await store(page).set(`programmings/${ID}`, {
-    uid: ID,
-    channel: 'Canal #05',
-    date: ts('2021-03-06T00:00:00Z'),
-  });
-  await store(page).setAll(
-    Array.from({ length: count }, (_, m) => {
-      const row = minuteRow(m);
-      return [`programmings/${ID}/schedule/${String(row.uid)}`, row] as const;
-    }),
-  );
-}
 
 /** Waits until the programming, its note and every row of it are gone. */
 async function expectNothingLeft(page: Page) {

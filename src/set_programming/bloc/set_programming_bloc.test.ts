@@ -292,6 +292,141 @@ describe('deleting a programming', () => {
   });
 });
 
+describe('putting a deleted programming back', () => {
+  const PROGRAMMING = { uid: ID, date: MARCH_6, channel: 'Canal #05' };
+
+  /** The programming with `count` rows of minutes 0, 1, … (the first with a name as stored, spaces and all), deleted. */
+  async function deletedDay(count: number) {
+    const made = chain([ID]);
+    const { store, bloc, row } = made;
+    for (let m = 0; m < count; m += 500) {
+      const batch = store.batch();
+      for (let n = m; n < Math.min(count, m + 500); n++) {
+        const data = minuteRow(n, n === 0 ? '  Película  ' : undefined);
+        batch.set(row(ID, data.hour), data);
+      }
+      await batch.commit();
+    }
+    const deleted = await bloc.deleteProgramming(ID);
+    return { ...made, deleted };
+  }
+
+  const day = (count: number) =>
+    Array.from({ length: count }, (_, m) => minuteRow(m, m === 0 ? '  Película  ' : undefined));
+
+  /** Every row of the programming with its fields, in id order. */
+  async function stored(made: ReturnType<typeof chain>) {
+    const { docs } = await made.store.getDocs(made.programming(ID).collection('schedule'));
+    return docs.map((doc) => doc.data());
+  }
+  const byId = (rows: readonly { uid: string }[]) =>
+    [...rows].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
+
+  it.each([
+    // The first batch holds the programming and 499 rows.
+    ['without rows', 0, [1]],
+    ['of three rows', 3, [4]],
+    ['of 1,440 rows', 1_440, [500, 500, 441]],
+  ])(
+    '%s writes it and every row with the same ids and fields, in batches of at most 500',
+    async (_, count, batches) => {
+      const made = await deletedDay(count);
+      const { store, bloc, programming, read, deleted } = made;
+      expect(deleted.programming).toStrictEqual(PROGRAMMING);
+      expect(deleted.rows.map((r) => r.fields)).toStrictEqual(day(count));
+      expect(await read(programming(ID))).toBeUndefined();
+
+      const commits = countCommits(store);
+      await expect(bloc.restoreProgramming(ID, deleted)).resolves.toEqual({ outcome: 'created' });
+      expect(await read(programming(ID))).toStrictEqual(PROGRAMMING);
+      expect(await stored(made)).toStrictEqual(byId(day(count)));
+      expect(commits.map((c) => c.writes)).toStrictEqual(batches);
+    },
+  );
+
+  it('keeps a row of the same id written since, and puts back the others', async () => {
+    const made = await deletedDay(3);
+    const { store, bloc, row, read, deleted } = made;
+    await store.setDoc(row(ID, minuteRow(1).hour), minuteRow(1, 'Noticias'));
+    await expect(bloc.restoreProgramming(ID, deleted)).resolves.toEqual({ outcome: 'created' });
+    expect(await read(row(ID, minuteRow(1).hour))).toStrictEqual(minuteRow(1, 'Noticias'));
+    expect(await stored(made)).toStrictEqual(
+      byId([day(3)[0]!, minuteRow(1, 'Noticias'), day(3)[2]!]),
+    );
+  });
+
+  it('keeps a row that came between its read and its write, reading again', async () => {
+    const made = await deletedDay(3);
+    const { store, bloc, row, deleted } = made;
+    const batch = store.batch.bind(store);
+    let calls = 0;
+    store.batch = () => {
+      if (++calls === 1) void store.setDoc(row(ID, minuteRow(2).hour), minuteRow(2, 'Deportes'));
+      return batch();
+    };
+    await expect(bloc.restoreProgramming(ID, deleted)).resolves.toEqual({ outcome: 'created' });
+    expect(calls).toBe(2);
+    expect(await stored(made)).toStrictEqual(byId([...day(2), minuteRow(2, 'Deportes')]));
+  });
+
+  it('leaves a programming created again meanwhile as it is, and adds only the absent rows', async () => {
+    const made = await deletedDay(2);
+    const { store, bloc, programming, row, read, deleted } = made;
+    const again = {
+      uid: ID,
+      date: Timestamp.fromDate(new Date('2021-03-06T00:00:00Z')),
+      channel: 'Canal #05',
+      by: 'otro',
+    };
+    await store.setDoc(programming(ID), again);
+    await store.setDoc(row(ID, minuteRow(0).hour), minuteRow(0, 'Noticias'));
+    const commits = countCommits(store);
+    await expect(bloc.restoreProgramming(ID, deleted)).resolves.toEqual({ outcome: 'created' });
+    expect(await read(programming(ID))).toStrictEqual(again);
+    expect(await stored(made)).toStrictEqual(byId([minuteRow(0, 'Noticias'), day(2)[1]!]));
+    expect(commits.map((c) => c.writes)).toStrictEqual([1]);
+  });
+
+  it('writes nothing while a deletion of the programming stands', async () => {
+    const made = await deletedDay(3);
+    const { store, bloc, programming, read, deleted } = made;
+    const note = programming(ID).collection('pending').doc('delete');
+    await store.setDoc(note, { started: MARCH_6 });
+    await expect(bloc.restoreProgramming(ID, deleted)).resolves.toEqual({ outcome: 'exists' });
+    expect(await read(programming(ID))).toBeUndefined();
+    expect(await stored(made)).toStrictEqual([]);
+  });
+
+  it('stopped by a deletion started after its first batch, leaves nothing once that deletion ends', async () => {
+    const made = await deletedDay(1_200);
+    const { store, bloc, programming, read, deleted } = made;
+    const batch = store.batch.bind(store);
+    let calls = 0;
+    let deletion: Promise<unknown> | undefined;
+    store.batch = () => {
+      // Before the restore's second batch, another page starts deleting the programming.
+      if (++calls === 2) deletion = bloc.deleteProgramming(ID);
+      return batch();
+    };
+    const restored = await bloc.restoreProgramming(ID, deleted);
+    expect(['exists', 'missing']).toContain(restored.outcome);
+    await deletion;
+    expect(await read(programming(ID))).toBeUndefined();
+    expect(await stored(made)).toStrictEqual([]);
+    expect(await bloc.checkProgrammingDeleting(ID)).toBe(false);
+  });
+
+  it('failed part of the way keeps the programming with the rows written so far', async () => {
+    const made = await deletedDay(1_200);
+    const { store, bloc, logged, programming, read, deleted } = made;
+    store.failNext('write', new Error('lote rechazado'), 1);
+    await expect(bloc.restoreProgramming(ID, deleted)).rejects.toThrow('lote rechazado');
+    expect(logged.join('\n')).toContain('lote rechazado');
+    expect(await read(programming(ID))).toStrictEqual(PROGRAMMING);
+    expect(await stored(made)).toStrictEqual(byId(day(1_200).slice(0, 499)));
+  });
+});
+
 describe('schedule rows', () => {
   it('are written under their hour text and listed live in the order of the day', async () => {
     const { bloc, row, read } = chain([ID]);

@@ -9,7 +9,7 @@ import {
   type QuerySnapshot,
 } from '../../cloud/store';
 import { asText } from '../../cloud/values';
-import type { ProgrammingModel } from '../model/programming';
+import type { DeletedProgramming, ProgrammingModel } from '../model/programming';
 import type { RowToWrite, ScheduleModel } from '../model/schedule';
 import { SetProgrammingRepository } from '../repository/set_programming_repository';
 
@@ -43,8 +43,18 @@ export class SetProgrammingBloc {
     return this.repository.checkProgrammingExist(programmingId);
   }
 
-  deleteProgramming(programmingId: string): Promise<void> {
+  /** Deletes the programming with its rows, and gives what it took. */
+  deleteProgramming(programmingId: string): Promise<DeletedProgramming> {
     return this.repository.deleteProgramming(programmingId);
+  }
+
+  /**
+   * Puts back what a deletion took, with the same ids and fields, keeping whatever is there by
+   * then; not while a deletion of the programming is under way (`exists`), nor once the
+   * programming, put back, is deleted again (`missing`).
+   */
+  restoreProgramming(programmingId: string, deleted: DeletedProgramming): Promise<CheckedCommit> {
+    return this.repository.restoreProgramming(programmingId, deleted);
   }
 
   /** Whether a deletion of the programming is under way or stopped part of the way, live. */

@@ -9,3 +9,16 @@ export interface ProgrammingModel {
   /** A write of this device to the programming still waits for the server. */
   readonly pending?: boolean;
 }
+
+/**
+ * What a deletion of a programming took, as read once its deletion note stood: enough to put
+ * it back exactly. `programming` is null when only rows were left (a copy stopped half-done).
+ */
+export interface DeletedProgramming {
+  readonly programming: Readonly<Record<string, unknown>> | null;
+  /** In the order of the day. */
+  readonly rows: readonly {
+    readonly id: string;
+    readonly fields: Readonly<Record<string, unknown>>;
+  }[];
+}

@@ -20,10 +20,14 @@ import type {
   QuerySnapshot,
 } from '../../cloud/store';
 import { debugLog } from '../../platform/log';
+import type { DeletedProgramming } from '../model/programming';
 import type { RowToWrite } from '../model/schedule';
 
 /** The store's limit of writes in one batch. */
 const BATCH_LIMIT = 500;
+
+/** A restore overtaken this many times in a row (read, then refused) gives up. */
+const RESTORE_ROUNDS = 20;
 
 interface Write {
   readonly ref: DocumentRef;
@@ -144,9 +148,10 @@ export class SetProgrammingFirestoreApi {
    * store's limit; the last batch deletes the programming, a copy's note left half-done and
    * the note. A failure is logged and fails the result: what was deleted stays deleted, the
    * programming and the note stand, and a second try deletes the rest. When another deletion
-   * finished first (the note gone at the last batch), this one is done too.
+   * finished first (the note gone at the last batch), this one is done too. Gives what it read
+   * once the note stood, the programming and its rows, for `restoreProgramming`.
    */
-  async deleteProgramming(programmingId: string): Promise<void> {
+  async deleteProgramming(programmingId: string): Promise<DeletedProgramming> {
     try {
       const ref = this.programming(programmingId);
       const note = this.deleteNote(programmingId);
@@ -154,7 +159,11 @@ export class SetProgrammingFirestoreApi {
         .batch()
         .set(note, { [DeleteNoteField.started]: this.store.timestamp(new Date()) })
         .commit();
-      const rows = (await this.store.getDocs(ref.collection(SCHEDULE))).docs.map((doc) => doc.ref);
+      const [programming, schedule] = await Promise.all([
+        this.store.getDoc(ref),
+        this.store.getDocs(ref.collection(SCHEDULE)),
+      ]);
+      const rows = schedule.docs.map((doc) => doc.ref);
       const groups = chunks([...rows, this.copyNote(programmingId), note, ref], BATCH_LIMIT);
       for (const [i, group] of groups.entries()) {
         const batch = this.store.batch();
@@ -162,10 +171,97 @@ export class SetProgrammingFirestoreApi {
         if (i < groups.length - 1) await batch.commit();
         else await batch.commitChecked({ present: [note] });
       }
+      return {
+        programming: programming.data() ?? null,
+        rows: [...schedule.docs]
+          .sort(byTime)
+          .map((doc) => ({ id: doc.id, fields: doc.data() ?? {} })),
+      };
     } catch (error) {
       debugLog(error);
       throw error;
     }
+  }
+
+  /**
+   * Puts back what `deleteProgramming` took: the programming with the first batch of rows (so
+   * that no row ever stands under no programming), then the other rows in batches of at most
+   * the store's limit, in the order of the day. A programming or row there by then is kept as
+   * it is: each round reads what is there and writes only what is absent, each batch checked
+   * for it, and a batch refused because something came between the read and the write starts
+   * another round. Stops, with what was written kept, when a deletion of the programming is
+   * under way (`exists`) or the programming, once there, is gone again (`missing`): a deletion
+   * started meanwhile then leaves nothing. A failure is logged and fails the result.
+   */
+  async restoreProgramming(
+    programmingId: string,
+    deleted: DeletedProgramming,
+  ): Promise<CheckedCommit> {
+    const ref = this.programming(programmingId);
+    const note = this.deleteNote(programmingId);
+    const schedule = this.schedule(programmingId);
+    const waiting: Promise<void>[] = [];
+    let stood = false;
+    try {
+      for (let round = 0; ; round++) {
+        if (round === RESTORE_ROUNDS) throw new Error('The restore kept being overtaken');
+        const [programming, deleting, there] = await Promise.all([
+          this.store.getDoc(ref),
+          this.store.getDoc(note),
+          this.store.getDocs(schedule),
+        ]);
+        if (deleting.exists()) return { outcome: 'exists' };
+        if (stood && !programming.exists()) return { outcome: 'missing' };
+        stood ||= programming.exists();
+        const present = new Set(there.docs.map((doc) => doc.id));
+        const rows: Write[] = deleted.rows
+          .filter((row) => !present.has(row.id))
+          .map((row) => ({ ref: schedule.doc(row.id), data: { ...row.fields } }));
+        let groups: Group[];
+        if (stood) {
+          groups = chunks(rows, BATCH_LIMIT).map((writes) => ({
+            writes,
+            absent: [note, ...writes.map((write) => write.ref)],
+            present: [ref],
+          }));
+        } else {
+          if (deleted.programming === null) return { outcome: 'missing' };
+          const [first, ...rest] = chunks(
+            [{ ref, data: { ...deleted.programming } }, ...rows],
+            BATCH_LIMIT,
+          );
+          groups = [first!, ...rest].map((writes, i) => ({
+            writes,
+            absent: [note, ...writes.map((write) => write.ref)],
+            present: i === 0 ? [] : [ref],
+          }));
+        }
+        let overtaken = false;
+        for (const group of groups) {
+          const batch = this.store.batch();
+          for (const { ref: doc, data } of group.writes) batch.set(doc, data!);
+          const outcome = await batch.commitChecked({
+            absent: group.absent,
+            present: group.present ?? [],
+          });
+          if (outcome.outcome === 'exists' || outcome.outcome === 'missing') {
+            overtaken = true;
+            break;
+          }
+          stood = true;
+          if (outcome.outcome === 'waiting') waiting.push(outcome.confirmed);
+        }
+        if (!overtaken) break;
+      }
+    } catch (error) {
+      debugLog(error);
+      throw error;
+    }
+    if (waiting.length === 0) return { outcome: 'created' };
+    const confirmed = Promise.all(waiting).then(() => undefined);
+    // Settled by whoever waits for it; unobserved it must not count as unhandled.
+    confirmed.catch(() => undefined);
+    return { outcome: 'waiting', confirmed };
   }
 
   /** Whether a deletion of the programming is under way (or stopped part of the way), live. */

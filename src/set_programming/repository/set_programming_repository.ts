@@ -1,5 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { CheckedCommit, Creation, DocumentData, QuerySnapshot } from '../../cloud/store';
+import type { DeletedProgramming } from '../model/programming';
 import type { RowToWrite } from '../model/schedule';
 import { SetProgrammingFirestoreApi } from './set_programming_firestore';
 
@@ -26,8 +27,12 @@ export class SetProgrammingRepository {
     return this.api.checkProgrammingExist(programmingId);
   }
 
-  deleteProgramming(programmingId: string): Promise<void> {
+  deleteProgramming(programmingId: string): Promise<DeletedProgramming> {
     return this.api.deleteProgramming(programmingId);
+  }
+
+  restoreProgramming(programmingId: string, deleted: DeletedProgramming): Promise<CheckedCommit> {
+    return this.api.restoreProgramming(programmingId, deleted);
   }
 
   watchProgrammingDeleting(programmingId: string): Observable<boolean> {

@@ -1,7 +1,6 @@
 import '../../../ui/ionic';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
-import { debugLog } from '../../../platform/log';
 import { useObservable } from '../../../platform/useObservable';
 import {
   CHANNELS,
@@ -20,16 +19,13 @@ import { SlideList, slideRow, useFocusAfterDelete, type SlideState } from '../..
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import type { ProgrammingModel } from '../../model/programming';
 import { useAdministratorOnly } from './admin_guard';
-import {
-  DELETE_PROGRAMMING_FAILED_TEXT,
-  MessageBar,
-  useMessageBar,
-  type Bar,
-} from './admin_messages';
+import { MessageBar, useMessageBar, type Bar } from './admin_messages';
 import { COPIED_TEXT, COPY_TEXT, CopyDialog, useCopyProgramming } from './copy_dialog';
 import { CreateDialog, PROGRAMMING_EXISTS_TEXT, useCreateProgramming } from './create_dialog';
 import { CalendarDialog, useCalendar } from './date_field';
 import { PENDING_ROW_TEXT, SetSchedule } from './set_schedule';
+import { UndoBar } from './undo_delete';
+import { useUndoProgrammingDelete } from './undo_programming_delete';
 import '../../../ui/dialogs.css';
 import './set_programming.css';
 
@@ -165,15 +161,8 @@ export function SetProgrammingHome(): ReactElement {
   useLayoutEffect(() => authBloc().setIsLoading(false), []);
   useAdministratorOnly();
 
-  const _btnDeleteSlidable = useCallback(
-    (id: string) => {
-      track(setProgrammingBloc().deleteProgramming(id)).catch((error: unknown) => {
-        debugLog(error);
-        _snackBar(DELETE_PROGRAMMING_FAILED_TEXT);
-      });
-    },
-    [track, _snackBar],
-  );
+  const undo = useUndoProgrammingDelete({ track, showBar: _snackBar });
+  const _btnDeleteSlidable = undo.deleteProgramming;
   const _addProgramming = () => creating.setOpen(true);
   const panel = useRef<HTMLDivElement>(null);
   const { deleting } = useFocusAfterDelete(panel, () =>
@@ -237,6 +226,7 @@ export function SetProgrammingHome(): ReactElement {
       <CopyDialog dialog={copying} calendar={calendar} />
       <CalendarDialog calendar={calendar} />
       <MessageBar bar={bar} duration={toastDuration} onDismissed={dismissed} />
+      <UndoBar undo={undo} />
       <BusyOverlay flag={() => authBloc().loadingStream} />
     </>
   );

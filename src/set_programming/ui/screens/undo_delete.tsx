@@ -11,7 +11,7 @@ const ROW_DELETED_TEXT = '¡Horario eliminado!';
 const UNDO_TEXT = 'Deshacer';
 const RESTORE_FAILED_TEXT = '¡No se pudo restaurar el horario!';
 
-/** How long a deleted row can be put back, counted while the bar is neither focused nor hovered. */
+/** How long what was deleted can be put back, counted while the bar is neither focused nor hovered. */
 const UNDO_MS = 5000;
 
 /** A row just deleted, which the message bar can put back. */
@@ -22,22 +22,39 @@ interface Deleted {
   readonly deletion: Promise<void>;
 }
 
-type UndoDelete = ReturnType<typeof useUndoDelete>;
+/** What the undo bar puts back: the latest thing deleted, if it can still be put back. */
+interface Undoable<T extends { readonly key: number }> {
+  readonly deleted: T | null;
+  /** What the bar says, such as "¡Horario eliminado!". */
+  readonly message: string;
+  readonly undo: (item: T) => void;
+  /** The bar for `key` is gone: it can no longer be put back. */
+  readonly forget: (key: number) => void;
+}
+
+/** The latest thing deleted that the bar can put back: offered under a fresh key, then forgotten. */
+export function useLatestDeleted<T extends { readonly key: number }>() {
+  const [deleted, offer] = useState<T | null>(null);
+  const forget = useCallback(
+    (key: number) => offer((last) => (last?.key === key ? null : last)),
+    [],
+  );
+  return { deleted, offer, forget };
+}
+
+/** A key no other bar of the page has had. */
+export const newUndoKey = () => Date.now() + Math.random();
 
 /** A row's deletion, and the message bar that puts it back for a few seconds. */
 export function useUndoDelete(parts: EditorRows) {
   const { programmingId, rows, track, showBar } = parts;
-  const [deleted, setDeleted] = useState<Deleted | null>(null);
-  const forget = useCallback(
-    (key: number) => setDeleted((last) => (last?.key === key ? null : last)),
-    [],
-  );
+  const { deleted, offer: setDeleted, forget } = useLatestDeleted<Deleted>();
 
   const deleteRow = useCallback(
     (id: string) => {
       const fields = rows.current.find((row) => row.id === id)?.stored?.();
       const deletion = setProgrammingBloc().deleteSchedule(programmingId, id);
-      const key = Date.now() + Math.random();
+      const key = newUndoKey();
       track(deletion ?? Promise.reject(new Error(`The row ${id} could not be deleted`))).catch(
         (error: unknown) => {
           // The row never left: nothing to put back.
@@ -48,7 +65,7 @@ export function useUndoDelete(parts: EditorRows) {
       );
       if (deletion && fields) setDeleted({ key, id, fields, deletion });
     },
-    [programmingId, rows, track, forget, showBar],
+    [programmingId, rows, track, forget, showBar, setDeleted],
   );
 
   const undo = (row: Deleted) => {
@@ -64,15 +81,15 @@ export function useUndoDelete(parts: EditorRows) {
     });
   };
 
-  return { deleted, deleteRow, undo, forget };
+  return { deleted, message: ROW_DELETED_TEXT, deleteRow, undo, forget };
 }
 
 /**
- * The message bar, with "Deshacer" while the row can be put back. The toolkit's own timer would
- * take the bar away under the person's pointer or focus: this one waits while either is on it, and
- * counts the whole time again once both have left.
+ * The message bar, with "Deshacer" while what was deleted can be put back. The toolkit's own
+ * timer would take the bar away under the person's pointer or focus: this one waits while either
+ * is on it, and counts the whole time again once both have left.
  */
-export function UndoBar({ undo }: { undo: UndoDelete }) {
+export function UndoBar<T extends { readonly key: number }>({ undo }: { undo: Undoable<T> }) {
   const { deleted } = undo;
   const [bar, setBar] = useState<HTMLIonToastElement | null>(null);
   useEffect(() => {
@@ -110,7 +127,7 @@ export function UndoBar({ undo }: { undo: UndoDelete }) {
     <IonToast
       key={deleted.key}
       isOpen
-      message={ROW_DELETED_TEXT}
+      message={undo.message}
       position="bottom"
       className="admin-toast undo-toast"
       // The toolkit takes the bar out of the Tab order (a host at -1 hides what it holds).
