@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { defaultStore } from './cloud';
 import { settings } from './cloud/settings';
+import { mayBeSignedIn } from './cloud/signedIn';
 import { MyApp } from './MyApp';
 import { indexedDbOpens } from './platform/deviceStorage';
 import { whenIdle } from './platform/idle';
@@ -32,10 +33,12 @@ function main(): void {
   createRoot(document.getElementById('root')!).render(<MyApp />);
   registerServiceWorker();
   // Once the first screen is up: an account whose registration was cut off before its profile
-  // was written gets it now.
-  whenIdle(() => {
-    void import('./authentication/bloc/bloc_auth').then((m) => m.authBloc().recoverProfile());
-  }, RECOVERY_DEADLINE_MS);
+  // was written gets it now. Signed out, there is none, and the accounts code stays unloaded.
+  if (mayBeSignedIn()) {
+    whenIdle(() => {
+      void import('./authentication/bloc/bloc_auth').then((m) => m.authBloc().recoverProfile());
+    }, RECOVERY_DEADLINE_MS);
+  }
 }
 
 main();
