@@ -183,6 +183,9 @@ export default defineConfig(({ mode }) => {
       outDir,
       emptyOutDir: baselineOnly ? false : undefined,
       target: 'es2022',
+      // Browsers without module preloading only fetch the next chunks a little later: not worth
+      // a polyfill in the first screen's code.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         // The benchmark's pages are built by the same config.
         input: (sdkOnly
