@@ -281,7 +281,10 @@ test.describe('start-up', () => {
       await page.route('**/*.js', (route) => route.continue());
       const scripts: Promise<string>[] = [];
       page.on('response', (response) => {
-        if (response.request().resourceType() === 'script') scripts.push(response.text());
+        // A body still on its way when the page is left is of no use here.
+        if (response.request().resourceType() === 'script') {
+          scripts.push(response.text().catch(() => ''));
+        }
       });
       const recovery = 'Profile not recovered:';
       await openApp(page, { settings: ADMIN_SETTINGS });
