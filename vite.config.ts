@@ -129,6 +129,10 @@ export default defineConfig(({ mode }) => {
   });
   const outDir = OUT_DIRS[mode] ?? 'dist';
   const sdkOnly = mode === 'bench-sdk-only';
+  // The benchmark's bare React page is built on its own, into the end-to-end build's folder
+  // (same origin, same store; bench/run.mjs): built beside the app, it shared the app's React
+  // and store in a chunk of their own, which a production build does not have.
+  const baselineOnly = process.env.VESPERON_BASELINE_ONLY === 'true';
   const testHooks = mode === 'e2e' || mode === 'e2e-firebase' || sdkOnly;
   return {
     plugins: [
@@ -158,18 +162,23 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir,
+      emptyOutDir: baselineOnly ? false : undefined,
       target: 'es2022',
+      // Browsers without module preloading only fetch the next chunks a little later: not worth
+      // a polyfill in the first screen's code.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
-        // The benchmark's baseline pages are built beside the app, by the same config.
+        // The benchmark's pages are built by the same config.
         input: (sdkOnly
           ? { sdkOnly: 'bench/sdk-only/index.html' }
-          : {
-              main: 'index.html',
-              ...(testHooks ? { baseline: 'bench/baseline/index.html' } : {}),
-              ...(mode === 'e2e-firebase'
-                ? { firstVisitFloor: 'bench/first-visit-floor/index.html' }
-                : {}),
-            }) as Record<string, string>,
+          : baselineOnly
+            ? { baseline: 'bench/baseline/index.html' }
+            : {
+                main: 'index.html',
+                ...(mode === 'e2e-firebase'
+                  ? { firstVisitFloor: 'bench/first-visit-floor/index.html' }
+                  : {}),
+              }) as Record<string, string>,
         treeshake: {
           // Ionic and ionicons ship without side-effect metadata; marking their JS pure lets
           // unused controls drop out of the bundle (about 300 kB to 120 kB gzipped).

@@ -122,6 +122,9 @@ if (!firestoreHost || !authHost) {
 }
 
 build('e2e', 'dist-e2e');
+// The bare React page, into the same folder: a build of its own, so that the app's chunks are
+// those of a production build.
+build('e2e', 'dist-e2e', { VESPERON_BASELINE_ONLY: 'true' });
 const baseURL = await serve('e2e', 'dist-e2e');
 let firebase;
 if (firestoreHost && authHost) {

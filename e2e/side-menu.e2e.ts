@@ -17,7 +17,7 @@ import {
 } from './accounts';
 import { mail } from './backend';
 import { openApp, scriptsSettled, store } from './helpers';
-import { LOCAL_FAULTS } from './shared';
+import { LOCAL_ACCOUNTS, LOCAL_FAULTS } from './shared';
 
 const header = (page: Page) => drawer(page).locator('.side-menu__header');
 const picture = (page: Page) => header(page).locator('.side-menu__picture img');
@@ -270,6 +270,38 @@ test.describe('start-up', () => {
     const afterLogin = await loaded();
     for (const marker of markers) expect(afterLogin, marker).toContain(marker);
   });
+
+  // On Firebase every tab starts the accounts client anyway; the embedded backend knows from
+  // its kept session that nobody is signed in.
+  test(
+    'signed out, the start loads no accounts code, also once idle',
+    LOCAL_ACCOUNTS,
+    async ({ page }) => {
+      // Routed, the page skips the HTTP cache: every script it loads comes with its text.
+      await page.route('**/*.js', (route) => route.continue());
+      const scripts: Promise<string>[] = [];
+      page.on('response', (response) => {
+        // A body still on its way when the page is left is of no use here.
+        if (response.request().resourceType() === 'script') {
+          scripts.push(response.text().catch(() => ''));
+        }
+      });
+      const recovery = 'Profile not recovered:';
+      await openApp(page, { settings: ADMIN_SETTINGS });
+      await expect(homeTitle(page)).toBeVisible();
+      await scriptsSettled(page);
+      expect((await Promise.all(scripts)).join('\n')).not.toContain(recovery);
+
+      // Signed in, the next start loads it to look for a missing profile.
+      await openLogin(page);
+      await signIn(page, ADMIN.email, ADMIN.password);
+      await expect(homeTitle(page)).toBeVisible();
+      scripts.length = 0;
+      await page.reload();
+      await expect(homeTitle(page)).toBeVisible();
+      await expect.poll(async () => (await Promise.all(scripts)).join('\n')).toContain(recovery);
+    },
+  );
 });
 
 test('four signed-in tabs each open the menu and see its entries', async ({ context }) => {

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { defaultStore } from './cloud';
 import { settings } from './cloud/settings';
+import { mayBeSignedIn } from './cloud/signedIn';
 import { MyApp } from './MyApp';
 import { indexedDbOpens } from './platform/deviceStorage';
 import { whenIdle } from './platform/idle';
@@ -13,6 +14,9 @@ const NOT_KEPT_TEXT =
 // Later than the accounts client's start (2 s, in the Firebase store), which the recovery
 // needs to know who is signed in: it comes after, and never holds the first screen back.
 const RECOVERY_DEADLINE_MS = 3000;
+
+// The longest the first render waits for the embedded store to load.
+const LOAD_WAIT_MS = 200;
 
 function main(): void {
   // The store client's own set-up (opening its local database) starts now, so that it runs
@@ -29,13 +33,23 @@ function main(): void {
   void kept.then((kept) => {
     if (!kept) showNotice(NOT_KEPT_TEXT);
   });
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  const render = () => createRoot(document.getElementById('root')!).render(<MyApp />);
+  if (import.meta.env.VITE_BACKEND === 'local') {
+    // The embedded store answers no query before it has loaded what it keeps, and the page
+    // already shows the frame: rendering it again meanwhile only delays that loading, and
+    // then costs a second frame for the rows.
+    void Promise.race([kept, new Promise((wait) => setTimeout(wait, LOAD_WAIT_MS))]).then(render);
+  } else {
+    render();
+  }
   registerServiceWorker();
   // Once the first screen is up: an account whose registration was cut off before its profile
-  // was written gets it now.
-  whenIdle(() => {
-    void import('./authentication/bloc/bloc_auth').then((m) => m.authBloc().recoverProfile());
-  }, RECOVERY_DEADLINE_MS);
+  // was written gets it now. Signed out, there is none, and the accounts code stays unloaded.
+  if (mayBeSignedIn()) {
+    whenIdle(() => {
+      void import('./authentication/bloc/bloc_auth').then((m) => m.authBloc().recoverProfile());
+    }, RECOVERY_DEADLINE_MS);
+  }
 }
 
 main();

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useState, type DependencyList } from 'react';
+import { flushSync } from 'react-dom';
 import type { Observable } from 'rxjs';
 
 type Latest<T> =
@@ -22,10 +23,22 @@ export function useObservable<T>(
   useLayoutEffect(() => {
     const source = factory();
     if (!source) return;
+    // The first answer, when it comes after the subscription (a store's answer comes in a
+    // microtask), is shown in the frame it came in: scheduled as a later task, it would let
+    // the browser paint the screen without it first.
+    let subscribing = true;
+    let first = true;
+    const show = (next: Latest<T>) => {
+      const now = first && !subscribing;
+      first = false;
+      if (now) flushSync(() => setLatest(next));
+      else setLatest(next);
+    };
     const subscription = source.subscribe({
-      next: (value) => setLatest({ kind: 'value', value }),
-      error: (error: unknown) => setLatest({ kind: 'error', error }),
+      next: (value) => show({ kind: 'value', value }),
+      error: (error: unknown) => show({ kind: 'error', error }),
     });
+    subscribing = false;
     return () => subscription.unsubscribe();
     // The caller names the dependencies of its factory.
     // eslint-disable-next-line react-hooks/exhaustive-deps

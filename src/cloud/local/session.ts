@@ -1,3 +1,5 @@
+import { SESSION_KEY as KEY } from './sessionKey';
+
 /**
  * Which account is signed in (its uid, nothing else), kept across reloads and shared by the
  * open tabs of the app.
@@ -8,8 +10,6 @@ export interface SessionStorage {
   /** Called when another tab (or another client on the same storage) changes the session. */
   onChange(listener: () => void): () => void;
 }
-
-const KEY = 'vesperon-auth-session';
 
 /** localStorage, whose `storage` event reaches every other tab of the origin. */
 class BrowserSessionStorage implements SessionStorage {
