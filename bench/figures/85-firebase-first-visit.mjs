@@ -5,6 +5,7 @@ import {
   seedProgramming,
   seedRows,
 } from '../firebase.mjs';
+import { gzipSync } from 'node:zlib';
 import { gzippedSizes, median, PAINT_PROBE, round1, rowForMinute } from '../lib.mjs';
 
 const RUNS = 7;
@@ -21,8 +22,8 @@ const NETWORK = {
 
 /**
  * Records, from the start of the document, when the first row and the first `count` rows
- * (guide cards, in the app as in the floor page) were painted, and the scripts whose response
- * had ended by the first.
+ * (guide cards, in the app as in the floor page) were painted, the scripts whose response
+ * had ended by the first, and the page's inline scripts (JavaScript too, though in no file).
  */
 const ROWS_PROBE = (count) => {
   window.__rowsPainted = window.__paintedWhen('.day-card', count);
@@ -32,6 +33,11 @@ const ROWS_PROBE = (count) => {
       .filter((e) => /\.m?js$/.test(new URL(e.name).pathname) && e.responseEnd <= painted)
       .map((e) => e.name),
   );
+  window.__firstRowInline = window
+    .__paintedWhen('.day-card', 1)
+    .then(() =>
+      [...document.scripts].filter((script) => !script.src).map((script) => script.textContent),
+    );
 };
 
 /**
@@ -52,7 +58,8 @@ async function coldVisit(browser, project, url) {
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await page.evaluate(() => window.__rowsPainted, undefined, { timeout: 60_000 });
     const scripts = await page.evaluate(() => window.__firstRowScripts);
-    return { ms, scripts };
+    const inline = await page.evaluate(() => window.__firstRowInline);
+    return { ms, scripts, inline };
   } finally {
     await context.close();
   }
@@ -87,6 +94,7 @@ export default {
       app.push(visit.ms);
       let bytes = 0;
       for (const url of visit.scripts) bytes += await gzipped(url);
+      for (const text of visit.inline) bytes += gzipSync(text, { level: 6 }).length;
       js.push(Math.round(bytes / 100) / 10);
       floor.push((await coldVisit(browser, project, floorURL)).ms);
     }
