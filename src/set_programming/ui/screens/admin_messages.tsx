@@ -5,6 +5,8 @@ import { useCallback, useState } from 'react';
 export const PROGRAMMING_GONE_TEXT = '¡Esta programación fue eliminada!';
 export const PROGRAMMING_DELETING_TEXT =
   '¡Esta programación se está eliminando! Si no termina, vuelve a eliminarla.';
+/** A failed write's action in the message bar: it tries the same write again. */
+export const RETRY_TEXT = 'Reintentar';
 export const DELETE_PROGRAMMING_FAILED_TEXT =
   '¡No se pudo eliminar toda la programación! Vuelve a eliminarla para terminar.';
 

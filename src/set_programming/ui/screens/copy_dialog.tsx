@@ -8,7 +8,7 @@ import {
 } from '../../../programming/model/programming_rules';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
-import type { BarAction } from './admin_messages';
+import { RETRY_TEXT, type BarAction } from './admin_messages';
 import { PROGRAMMING_EXISTS_TEXT } from './create_dialog';
 import { DateBox, fieldText, type Calendar } from './date_field';
 import { runWrite, type Track } from './run_write';
@@ -17,7 +17,6 @@ export const COPY_TEXT = 'Copiar a…';
 export const COPIED_TEXT = '¡Programación copiada!';
 const COPY_FAILED_TEXT =
   '¡No se pudo copiar toda la programación! Vuelve a copiarla para terminar.';
-const RETRY_TEXT = 'Reintentar';
 
 /** The programming copied, as its card shows it. */
 interface CopySource {

@@ -6,6 +6,7 @@ import {
   DELETE_PROGRAMMING_FAILED_TEXT,
   PROGRAMMING_DELETING_TEXT,
   PROGRAMMING_GONE_TEXT,
+  RETRY_TEXT,
   type BarAction,
 } from './admin_messages';
 import { runWrite, type Track } from './run_write';
@@ -13,7 +14,6 @@ import { newUndoKey, useLatestDeleted } from './undo_delete';
 
 const PROGRAMMING_DELETED_TEXT = '¡Programación eliminada!';
 const RESTORE_PROGRAMMING_FAILED_TEXT = '¡No se pudo restaurar la programación!';
-const RETRY_TEXT = 'Reintentar';
 
 /** A programming just deleted, with what its deletion took. */
 interface Deleted {
