@@ -7,7 +7,8 @@ import { decodeRunQuery } from './cloud/firebase/firstRead';
 import { PROGRAMMINGS, SCHEDULE } from './cloud/names';
 import type { DocumentSnapshot } from './cloud/store';
 import { ProgrammingBloc } from './programming/bloc/programming_bloc';
-import { minuteOn, onNow } from './programming/model/on_now';
+import { minuteOn } from './programming/model/on_now';
+import { onNow } from './programming/model/slots';
 import {
   CHANNELS,
   dateKeyOf,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { elapsedPercent, minuteOn, NOTHING_ON, onNow, sameOnNow } from './on_now';
+import { minuteOn, sameOnNow } from './on_now';
+import { elapsedPercent, NOTHING_ON, onNow } from './slots';
 import { hourText } from './programming_rules';
 
 const row = (id: string, hours: number, minutes = 0) => ({ id, hour: hourText(hours, minutes) });

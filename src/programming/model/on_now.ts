@@ -1,8 +1,6 @@
 import { dateKeyOf } from './programming_rules';
 import type { OnNow } from './slots';
 
-export { elapsedPercent, NOTHING_ON, onNow, type OnNow } from './slots';
-
 /**
  * The minute of the day that `now` is on the device's clock, when that day is the one of
  * `dateKey` ("5-03-2021"), as the guide's today is picked; otherwise undefined.

@@ -5,7 +5,6 @@ import { DateFormat, initializeDateFormatting, setDefaultLocale } from '../../pl
 // programming stands for.
 
 export { CHANNELS } from './channels';
-export { rowMinutes } from './slots';
 
 /** The date key ("d-MM-yyyy"), one space, the channel label. */
 export function programmingId(dateKey: string, channel: string): string {

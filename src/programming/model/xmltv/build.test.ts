@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { hourText, timeValue } from '../programming_rules';
+import { rowMinutes } from '../slots';
 import {
   buildXmltv,
   channelId,
-  rowMinutes,
   xmltvFileName,
   XmltvEmptyError,
   type XmltvDay,

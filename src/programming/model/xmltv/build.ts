@@ -1,4 +1,4 @@
-import { rowMinutes } from '../programming_rules';
+import { rowMinutes } from '../slots';
 import {
   checkTimeZone,
   instantOf,
@@ -7,8 +7,6 @@ import {
   xmltvWallTime,
   type WallClock,
 } from './zone';
-
-export { rowMinutes };
 
 /** One schedule row as stored: `hour` "8:30 p. m.", `time` "20:30:00.000", `name`. */
 export interface XmltvRow {

@@ -15,14 +15,8 @@ import { useObservable } from '../../../platform/useObservable';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { LoadFailed } from '../../../ui/loadBoundary';
 import { programmingBloc } from '../../bloc/programming_bloc';
-import {
-  elapsedPercent,
-  minuteOn,
-  NOTHING_ON,
-  onNow,
-  sameOnNow,
-  type OnNow,
-} from '../../model/on_now';
+import { minuteOn, sameOnNow } from '../../model/on_now';
+import { elapsedPercent, NOTHING_ON, onNow, type OnNow } from '../../model/slots';
 import { CHANNELS, programmingId } from '../../model/programming_rules';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import { DAY_LIST, scrollToMarked } from './day_rows';

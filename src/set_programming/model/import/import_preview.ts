@@ -1,5 +1,5 @@
 import { hourText } from '../../../programming/model/programming_rules';
-import { rowMinutes } from '../../../programming/model/xmltv/build';
+import { rowMinutes } from '../../../programming/model/slots';
 
 /** A row the import will add, as the editor writes it, with the file line it came from. */
 export interface ImportRow {
