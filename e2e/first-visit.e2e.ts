@@ -8,7 +8,7 @@ import {
 } from '@playwright/test';
 import { MARCH_5 } from './admin';
 import { onFirebase, projectId } from './backend';
-import { AM, minuteRow, openApp, PM, scheduleRow, store } from './helpers';
+import { AM, minuteRow, openApp, PM, scheduleRow, serverAnswered, store } from './helpers';
 
 // A device that opens the guide for the first time: what it shows before its code has loaded,
 // and on Firebase the rows it paints before the store client is there, and a store client that
@@ -133,6 +133,7 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
     await openApp(first, { now: MARCH_5 });
     await expect(cards(first)).toHaveText(ROWS);
     // A change seen live: the store client has answered this device.
+    await serverAnswered(first);
     await store(first).remove(`programmings/${ID}/schedule/8:30 ${PM}`);
     await expect(cards(first)).toHaveText([ROWS[0]!], CLIENT);
     await first.close();

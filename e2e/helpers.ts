@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { LAST_RESULTS_PREFIX, SERVED_MARK } from '../src/cloud/firebase/earlyRead';
 import { ADMIN_DISPLAY_NAME, firebaseAccount, firestoreOf, onFirebase, projectId } from './backend';
 
 export interface StartOptions {
@@ -68,6 +69,16 @@ interface StoreHooks {
   read(path: string): Promise<Json | null>;
   list(path: string): Promise<{ id: string; data: Json }[]>;
   failNext(kind: 'read' | 'write' | 'delete' | 'query', message?: string, after?: number): void;
+}
+
+/**
+ * On Firebase, once the page's store client has had its first answer from the server: the
+ * emulator may leave out of a live query a change made while that query is being set up.
+ */
+export async function serverAnswered(page: Page): Promise<void> {
+  if (!onFirebase()) return;
+  const served = `${LAST_RESULTS_PREFIX}${projectId()}:${SERVED_MARK}`;
+  await page.waitForFunction((key) => localStorage.getItem(key) !== null, served);
 }
 
 /**

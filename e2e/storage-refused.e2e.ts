@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ADMIN, ADMIN_SETTINGS, openLogin, sessionButton, openMenu, signIn } from './accounts';
 import { MARCH_5, seedMarch5 } from './admin';
 import { onFirebase } from './backend';
-import { AM, openApp } from './helpers';
+import { AM, openApp, serverAnswered } from './helpers';
 
 // A browser that refuses its database (blocked storage, some private modes) still runs the app,
 // in memory, and says that nothing is kept on the device.
@@ -49,6 +49,7 @@ for (const { what, refuse } of refusals) {
     await page.addInitScript(refuse);
     await openApp(page, { now: MARCH_5, settings: ADMIN_SETTINGS });
     await expect(page.locator('.notice')).toHaveText(NOT_KEPT);
+    await serverAnswered(page);
     await seedMarch5(page, [[`9:05 ${AM}`, '09:05:00.000', 'Noticias']]);
     await expect(page.locator('.day-card')).toHaveText([`Noticias9:05 ${AM}`]);
 
