@@ -17,7 +17,7 @@ import {
   todayAndTomorrow,
 } from './programming/model/programming_rules';
 import type { ProgrammingRepository } from './programming/repository/programming_repository';
-import { tabTitlesOf } from './programming/ui/widgets/day_rows';
+import { tabTitlesOf } from './programming/model/day_titles';
 import { ScheduleList } from './programming/ui/widgets/day_view';
 import { dateSymbols } from './platform/dateSymbols';
 import { firstVisitScript } from './firstPaint';

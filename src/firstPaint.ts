@@ -10,6 +10,7 @@ import { PROGRAMMINGS, SCHEDULE, ScheduleField } from './cloud/names.ts';
 import { asText } from './cloud/values.ts';
 import { dateSymbols } from './platform/dateSymbols.ts';
 import { CHANNELS } from './programming/model/channels.ts';
+import { tabTitlesOf } from './programming/model/day_titles.ts';
 import {
   elapsedPercent,
   END_OF_DAY,
@@ -23,7 +24,6 @@ import {
   dayListElement,
   paintDay,
   scrollToMarked,
-  tabTitlesOf,
 } from './programming/ui/widgets/day_rows.ts';
 
 // The inline script of a Firebase build's `index.html`: the store's early read of today's rows,

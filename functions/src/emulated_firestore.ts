@@ -8,12 +8,8 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { probeEmulator } from '../../scripts/emulator-probe';
 import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField } from '../../src/cloud/names';
-import {
-  hourText,
-  programmingDateKey,
-  programmingId,
-  timeValue,
-} from '../../src/programming/model/programming_rules';
+import { programmingId } from '../../src/programming/model/programming_rules';
+import { hourText, programmingDateKey, timeValue } from '../../src/programming/model/editing_rules';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 

@@ -9,12 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField } from '../../src/cloud/names';
-import {
-  CHANNELS,
-  hourText,
-  programmingId,
-  timeValue,
-} from '../../src/programming/model/programming_rules';
+import { CHANNELS, programmingId } from '../../src/programming/model/programming_rules';
+import { hourText, timeValue } from '../../src/programming/model/editing_rules';
 import { emulatedFirestore } from './emulated_firestore';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));

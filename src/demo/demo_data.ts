@@ -1,12 +1,8 @@
 import { PROGRAMMINGS, ProgrammingField, SCHEDULE, ScheduleField } from '../cloud/names';
 import type { DocumentStore } from '../cloud/store';
 import { DateFormat } from '../platform/dateFormat';
-import {
-  CHANNELS,
-  hourText,
-  programmingId,
-  timeValue,
-} from '../programming/model/programming_rules';
+import { CHANNELS, programmingId } from '../programming/model/programming_rules';
+import { hourText, timeValue } from '../programming/model/editing_rules';
 
 const SHOWS: Record<string, [number, number, string][]> = {
   'Canal #05': [

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  DateFormat,
-  defaultLocale,
-  initializeDateFormatting,
-  setDefaultLocale,
-} from './dateFormat';
+import { DateFormat } from './dateFormat';
+import { defaultLocale, initializeDateFormatting, setDefaultLocale } from './dateLocale';
 
 const NBSP = '\u00a0';
 // 5 March 2021, 09:05 and 21:40 on the device's clock.

@@ -1,3 +1,4 @@
+import { defaultLocale } from './dateLocale';
 import { dateSymbols, verifiedLocale, type DateSymbols } from './dateSymbols';
 
 /** Wall-clock fields of a date and time, month counted from 1. */
@@ -16,30 +17,6 @@ type Token =
   | { readonly kind: 'field'; readonly letter: FieldLetter; readonly count: number };
 
 const FIELD_LETTERS: ReadonlySet<string> = new Set(['d', 'M', 'y', 'h', 'H', 'm', 'a']);
-
-let processDefaultLocale = 'en_US';
-
-/** Sets the locale of every `DateFormat` created from now on without a locale of its own. */
-export function setDefaultLocale(locale: string): void {
-  processDefaultLocale = verifiedLocale(locale);
-}
-
-export function defaultLocale(): string {
-  return processDefaultLocale;
-}
-
-/**
- * Resolves when the date symbols of `locale` are ready. They are part of the program, so this
- * resolves at once and formatting never has to wait for it; it rejects for an unknown locale.
- */
-export function initializeDateFormatting(locale: string): Promise<void> {
-  try {
-    verifiedLocale(locale);
-    return Promise.resolve();
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
-}
 
 function compile(pattern: string): Token[] {
   const tokens: Token[] = [];
@@ -164,7 +141,7 @@ export class DateFormat {
 
   constructor(pattern: string, locale?: string) {
     this.pattern = pattern;
-    this.locale = locale === undefined ? processDefaultLocale : verifiedLocale(locale);
+    this.locale = locale === undefined ? defaultLocale() : verifiedLocale(locale);
     this.symbols = dateSymbols(this.locale);
     this.tokens = compile(pattern);
   }

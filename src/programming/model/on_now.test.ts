@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { minuteOn, sameOnNow } from './on_now';
 import { elapsedPercent, NOTHING_ON, onNow } from './slots';
-import { hourText } from './programming_rules';
+import { hourText } from './editing_rules';
 
 const row = (id: string, hours: number, minutes = 0) => ({ id, hour: hourText(hours, minutes) });
 const at = (hours: number, minutes = 0) => hours * 60 + minutes;

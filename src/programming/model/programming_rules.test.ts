@@ -1,13 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DateFormat, defaultLocale, setDefaultLocale } from '../../platform/dateFormat';
-import {
-  dateSetUp,
-  hourText,
-  programmingDateKey,
-  programmingDateText,
-  timeValue,
-  todayAndTomorrow,
-} from './programming_rules';
+import { DateFormat } from '../../platform/dateFormat';
+import { defaultLocale, setDefaultLocale } from '../../platform/dateLocale';
+import { dateSetUp, todayAndTomorrow } from './programming_rules';
+import { hourText, programmingDateKey, programmingDateText, timeValue } from './editing_rules';
 
 const NBSP = '\u00a0';
 const AM = `a.${NBSP}m.`;

@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // A process's time zone is fixed when it starts, so each zone gets a Node process of its own,
 // which loads the module through Vite and reports what it computes there.
 const modulePath = fileURLToPath(new URL('./programming_rules.ts', import.meta.url));
+const editingPath = fileURLToPath(new URL('./editing_rules.ts', import.meta.url));
 const formatPath = fileURLToPath(new URL('../../platform/dateFormat.ts', import.meta.url));
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -12,6 +13,7 @@ const probe = `
 import { runnerImport } from 'vite';
 const load = async (path) => (await runnerImport(path, { configFile: false, logLevel: 'silent' })).module;
 const d = await load(${JSON.stringify(modulePath)});
+const e = await load(${JSON.stringify(editingPath)});
 const f = await load(${JSON.stringify(formatPath)});
 const input = JSON.parse(process.env.PROBE_INPUT);
 d.dateSetUp();
@@ -20,7 +22,7 @@ const two = (n) => String(n).padStart(2, '0');
 const wrongTimes = [];
 for (let m = 0; m < 24 * 60; m += 1) {
   const [h, mm] = [Math.floor(m / 60), m % 60];
-  const value = d.timeValue(d.hourText(h, mm));
+  const value = e.timeValue(e.hourText(h, mm));
   if (value !== two(h) + ':' + two(mm) + ':00.000') wrongTimes.push(value);
 }
 process.stdout.write(JSON.stringify({
@@ -31,8 +33,8 @@ process.stdout.write(JSON.stringify({
     return { todayDate, tomorrowDate, tomorrowTitle, plus24h: key.format(new Date(now.getTime() + 86400000)) };
   }),
   wrongTimes,
-  dateTexts: input.stored.map((iso) => d.programmingDateText(Date.parse(iso) / 1000)),
-  pending: d.programmingDateKey('31-12-2021').pendingDate.toISOString(),
+  dateTexts: input.stored.map((iso) => e.programmingDateText(Date.parse(iso) / 1000)),
+  pending: e.programmingDateKey('31-12-2021').pendingDate.toISOString(),
   parsedHour: new f.DateFormat('hh:mma', 'en_US').parseLoose('9:05PM').getHours(),
 }));
 `;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hourText, timeValue } from '../../programming/model/programming_rules';
+import { hourText, timeValue } from '../../programming/model/editing_rules';
 import { XmltvEmptyError } from '../../programming/model/xmltv/build';
 import { scheduleXmltv } from './xmltv_export';
 import { validateXmltv, xmltvValidatorsProblem } from '../../testing/validateXmltv';

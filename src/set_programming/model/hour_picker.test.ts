@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dateSetUp, hourText } from '../../programming/model/programming_rules';
+import { dateSetUp } from '../../programming/model/programming_rules';
+import { hourText } from '../../programming/model/editing_rules';
 import { clockTime, pickerValue, timeOfHour } from './hour_picker';
 
 const NBSP = '\u00a0';

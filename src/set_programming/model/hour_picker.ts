@@ -1,5 +1,5 @@
 import { DateFormat } from '../../platform/dateFormat';
-import { timeValue } from '../../programming/model/programming_rules';
+import { timeValue } from '../../programming/model/editing_rules';
 
 /** A time of day as the editor's clock picks it. */
 export interface ClockTime {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hourText, timeValue } from '../programming_rules';
+import { hourText, timeValue } from '../editing_rules';
 import { rowMinutes } from '../slots';
 import {
   buildXmltv,

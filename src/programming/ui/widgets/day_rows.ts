@@ -1,3 +1,4 @@
+import type { tabTitlesOf } from '../../model/day_titles.ts';
 import type { OnNow } from '../../model/slots.ts';
 
 // The guide's day list as plain DOM, and what it shares with the React list: a first visit's
@@ -116,20 +117,6 @@ export function scrollToMarked(root: HTMLElement, names: DayListNames): (() => v
   // The chunk, which is laid out even off screen, unlike the cards inside it.
   laidOut.observe(row.closest(`.${names.chunk}`) ?? row);
   return () => laidOut.disconnect();
-}
-
-/**
- * The guide's tab titles on `now` ("05-marzo-2021", and the next date's), `months` the
- * month names. Tomorrow is the next calendar date, as the app takes it.
- */
-export function tabTitlesOf(now: Date, months: readonly string[]): string[] {
-  const tomorrow = new Date(now.getTime());
-  tomorrow.setHours(12, 0, 0, 0);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  return [now, tomorrow].map(
-    (day) =>
-      `${String(day.getDate()).padStart(2, '0')}-${months[day.getMonth()]}-${String(day.getFullYear()).padStart(4, '0')}`,
-  );
 }
 
 /** Where and how a first visit paints today's rows into the frame of `index.html`. */

@@ -1,4 +1,4 @@
-import { hourText } from '../../../programming/model/programming_rules';
+import { hourText } from '../../../programming/model/editing_rules';
 import { rowMinutes } from '../../../programming/model/slots';
 
 /** A row the import will add, as the editor writes it, with the file line it came from. */

@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { buildXmltv } from '../../../programming/model/xmltv/build';
-import { hourText, timeValue } from '../../../programming/model/programming_rules';
+import { hourText, timeValue } from '../../../programming/model/editing_rules';
 import { IMPORT_MAX_BYTES, IMPORT_MAX_LINES } from './import_limits';
 import { ImportFileError, readImportFile, type ImportDay } from './read_import';
 

@@ -1,11 +1,8 @@
 import '../../../ui/ionic';
 import { IonButton, IonModal } from '@ionic/react';
 import { useCallback, useState, type ReactElement } from 'react';
-import {
-  CHANNELS,
-  programmingDateKey,
-  programmingId,
-} from '../../../programming/model/programming_rules';
+import { CHANNELS, programmingId } from '../../../programming/model/programming_rules';
+import { programmingDateKey } from '../../../programming/model/editing_rules';
 import { ChannelSelector } from '../../../ui/channelSelector';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import { RETRY_TEXT, type BarAction } from './admin_messages';

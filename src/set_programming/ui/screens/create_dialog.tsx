@@ -1,11 +1,8 @@
 import '../../../ui/ionic';
 import { IonButton, IonModal } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
-import {
-  dateSetUp,
-  programmingDateKey,
-  programmingId,
-} from '../../../programming/model/programming_rules';
+import { dateSetUp, programmingId } from '../../../programming/model/programming_rules';
+import { programmingDateKey } from '../../../programming/model/editing_rules';
 import { setProgrammingBloc } from '../../bloc/set_programming_bloc';
 import { fieldText, DateBox, type Calendar } from './date_field';
 import { runWrite, type Track } from './run_write';

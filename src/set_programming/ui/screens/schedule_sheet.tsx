@@ -2,7 +2,7 @@ import '../../../ui/ionic';
 import { IonButton, IonDatetime, IonInput, IonModal } from '@ionic/react';
 import { useCallback, useState, type ReactElement } from 'react';
 import { debugLog } from '../../../platform/log';
-import { hourText, timeValue } from '../../../programming/model/programming_rules';
+import { hourText, timeValue } from '../../../programming/model/editing_rules';
 import { CLOCK_ICON } from '../../../ui/actionIcons';
 import { Icon } from '../../../ui/icon';
 import { PickerDialog } from '../../../ui/pickerDialog';

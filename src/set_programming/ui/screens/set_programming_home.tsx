@@ -2,11 +2,8 @@ import '../../../ui/ionic';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { authBloc } from '../../../authentication/bloc/bloc_auth';
 import { useObservable } from '../../../platform/useObservable';
-import {
-  CHANNELS,
-  programmingDateText,
-  type StoredDate,
-} from '../../../programming/model/programming_rules';
+import { CHANNELS, type StoredDate } from '../../../programming/model/programming_rules';
+import { programmingDateText } from '../../../programming/model/editing_rules';
 import { ADD_ICON, COPY_ICON, FORWARD_ICON } from '../../../ui/actionIcons';
 import { AppBarAction, MenuButton } from '../../../ui/appBarButtons';
 import { BusyOverlay } from '../../../ui/busyOverlay';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareOutcome } from '../../../platform/share';
-import { hourText } from '../../../programming/model/programming_rules';
+import { hourText } from '../../../programming/model/editing_rules';
 import { XmltvEmptyError } from '../../../programming/model/xmltv/build';
 import { shareXmltv, type ShareXmltvDeps } from './share_xmltv';
 
