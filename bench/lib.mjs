@@ -1,4 +1,5 @@
 import { devices } from '@playwright/test';
+import { spawn, spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { gzipSync } from 'node:zlib';
 
@@ -241,4 +242,50 @@ export function freePort() {
       server.close(() => resolve(port));
     });
   });
+}
+
+async function up(url) {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** Builds the production app into `outDir` with `env`, serves it as `npm run preview` does. */
+export async function servedProduction(rootDir, outDir, env = {}) {
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+    cwd: rootDir,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (built.status !== 0) throw new Error(`the production build into ${outDir} failed`);
+  const port = await freePort();
+  const server = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port)].concat([
+      '--strictPort',
+      '--bypass-lock',
+    ]),
+    { cwd: rootDir, stdio: 'ignore', detached: true },
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = () => {
+    try {
+      process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // gone already
+    }
+  };
+  try {
+    await up(url);
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { url, stop };
 }

@@ -1,9 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectFor, seedProgramming, seedRows } from '../firebase.mjs';
-import { freePort, median, rowForMinute } from '../lib.mjs';
+import { median, rowForMinute, servedProduction } from '../lib.mjs';
 
 // Lighthouse 12.8 (13 needs Node 22) on the production builds, served by `vite preview` as
 // `npm run preview` serves them, with its default mobile settings (an emulated mid-range phone,
@@ -32,18 +32,6 @@ const CHROME_FLAGS = [
   '--no-pings',
 ];
 
-async function up(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
 function lighthouse(url, outFile, rootDir) {
   const run = spawnSync(
     'npx',
@@ -66,40 +54,6 @@ function lighthouse(url, outFile, rootDir) {
   const report = JSON.parse(readFileSync(outFile, 'utf8'));
   if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
   return report;
-}
-
-/** Builds the production app into `outDir` with `env`, serves it as `npm run preview` does. */
-async function served(rootDir, outDir, env = {}) {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: rootDir,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (built.status !== 0) throw new Error(`the production build into ${outDir} failed`);
-  const port = await freePort();
-  const server = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port)].concat([
-      '--strictPort',
-      '--bypass-lock',
-    ]),
-    { cwd: rootDir, stdio: 'ignore', detached: true },
-  );
-  const url = `http://127.0.0.1:${port}/`;
-  const stop = () => {
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // gone already
-    }
-  };
-  try {
-    await up(url);
-  } catch (error) {
-    stop();
-    throw error;
-  }
-  return { url, stop };
 }
 
 /** The median score of each category over RUNS runs at `url`, and what kept any below 100. */
@@ -128,7 +82,7 @@ function scoresAt(url, rootDir) {
 
 /** The four figures of one build, named `prefix_<category>`. */
 async function measure(rootDir, prefix, outDir, env) {
-  const server = await served(rootDir, outDir, env);
+  const server = await servedProduction(rootDir, outDir, env);
   let result;
   try {
     result = scoresAt(server.url, rootDir);

@@ -1,5 +1,26 @@
 // The end-to-end build alone imports this, ahead of the app's entry (see vite.config.ts). The
-// hooks load once the first screen is up, so that start-up figures measure the app's own work.
-const load = () => void import('./e2eHooks').then((hooks) => hooks.install());
-if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 500 });
-else setTimeout(load, 0);
+// hooks load once the app has put its first screen in place of the page's frame, so that
+// start-up figures measure the app's own work: scheduled only for the next idle moment, they
+// loaded while the embedded store was still opening, ahead of the first render.
+import { whenIdle } from '../platform/idle';
+
+// A page where the app never renders still gets its hooks.
+const LATEST_MS = 2000;
+
+let started = false;
+const load = () => {
+  if (started) return;
+  started = true;
+  void import('./e2eHooks').then((hooks) => hooks.install());
+};
+const root = document.getElementById('root');
+if (root) {
+  const rendered = new MutationObserver(() => {
+    rendered.disconnect();
+    whenIdle(load, 500);
+  });
+  rendered.observe(root, { childList: true });
+  setTimeout(load, LATEST_MS);
+} else {
+  whenIdle(load, 500);
+}
