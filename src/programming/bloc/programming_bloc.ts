@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ScheduleField } from '../../cloud/names';
 import { StoreLoadError, type DocumentSnapshot, type QuerySnapshot } from '../../cloud/store';
 import { asText } from '../../cloud/values';
@@ -18,8 +18,23 @@ export class ProgrammingBloc {
 
   /** The live rows of one programming as records, in the order of the day. */
   liveSchedule(programmingId: string): Observable<ProgrammingScheduleModel[]> {
-    return this.getProgrammings(programmingId).pipe(
-      map((result) => this.buildListSchedule(result.docs)),
+    // Written out rather than with the `map` operator: the guide's first screen then loads no
+    // operator code.
+    return new Observable((subscriber) =>
+      this.getProgrammings(programmingId).subscribe({
+        next: (result) => {
+          let rows: ProgrammingScheduleModel[];
+          try {
+            rows = this.buildListSchedule(result.docs);
+          } catch (error) {
+            subscriber.error(error);
+            return;
+          }
+          subscriber.next(rows);
+        },
+        error: (error: unknown) => subscriber.error(error),
+        complete: () => subscriber.complete(),
+      }),
     );
   }
 
