@@ -64,6 +64,21 @@ describe('todayAndTomorrow', () => {
     }
   });
 
+  it('writes the dates as the date formatter would, every day of a year and early years', () => {
+    const title = new DateFormat('dd-MMMM-yyyy');
+    const key = new DateFormat('d-MM-yyyy');
+    const days = Array.from({ length: 366 }, (_, i) => new Date(2024, 0, i + 1, 12));
+    const early = [5, 99, 999].map((year) => {
+      const date = new Date(2000, 6, 4, 12);
+      date.setFullYear(year);
+      return date;
+    });
+    for (const date of [...days, ...early]) {
+      const dates = todayAndTomorrow(date);
+      expect([dates.todayTitle, dates.todayDate]).toEqual([title.format(date), key.format(date)]);
+    }
+  });
+
   it('refuses an invalid Date', () => {
     expect(() => todayAndTomorrow(new Date(Number.NaN))).toThrow(/invalid Date/);
   });
