@@ -97,6 +97,29 @@ test('code loaded before the worker took over, such as the side menu, is there o
   await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
 });
 
+test('a page loaded past the worker asks for its control, and then opens without the network', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await shellInControl(page);
+  // A forced reload loads the page past the worker, as a load that began before the worker was
+  // active and ended after it claimed the pages there were.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.reload', { ignoreCache: true });
+  await expect(title(page)).toBeVisible();
+  await shellInControl(page);
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
+  await loadedFilesKept(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(title(page)).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
+});
+
 test('offline after a first visit that never opened the menu: the menu and the account screens open', async ({
   page,
   context,

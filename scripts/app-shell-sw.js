@@ -53,11 +53,17 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// The page lists the files it loaded before this worker was in control.
 self.addEventListener('message', (event) => {
   const data = event.data;
-  if (event.origin !== self.location.origin || data?.type !== 'keep' || !Array.isArray(data.urls))
+  if (event.origin !== self.location.origin) return;
+  // A page whose load began before this worker was active and ended after its activation's
+  // claim is in no worker's control: it asks for it.
+  if (data?.type === 'claim') {
+    event.waitUntil(self.clients.claim());
     return;
+  }
+  // The page lists the files it loaded before this worker was in control.
+  if (data?.type !== 'keep' || !Array.isArray(data.urls)) return;
   event.waitUntil(
     (async () => {
       const cache = await ownCache();

@@ -37,6 +37,12 @@ export function registerServiceWorker(): void {
     // for a start without network.
     if (!navigator.serviceWorker.controller) {
       navigator.serviceWorker.addEventListener('controllerchange', keepUnseenFiles, { once: true });
+      // A worker that took over while this page was still loading claimed the pages there were
+      // then, not this one; without control, the code it loads later is not kept for offline.
+      void navigator.serviceWorker.ready.then((registration) => {
+        if (!navigator.serviceWorker.controller)
+          registration.active?.postMessage({ type: 'claim' });
+      });
     }
   };
   if (document.readyState === 'complete') register();
