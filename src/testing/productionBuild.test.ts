@@ -52,20 +52,24 @@ async function buildApp(mode: string): Promise<Built> {
   return { modules: [...modules], code, warnings };
 }
 
-/** What of the test support a build holds: its modules, the PDF reader's library, the hooks. */
+/**
+ * What of the test support a build holds: its modules, the PDF reader's library, the hooks,
+ * the embedded store's injected failures.
+ */
 function testSupportIn({ modules, code }: Built) {
   return {
     modules: modules.filter(
       (id) => id.startsWith('src/testing/') || id.includes('node_modules/pdf-parse/'),
     ),
     hooks: code.includes('__vesperonTest'),
+    faults: code.includes('Injected '),
   };
 }
 
 describe('test support', () => {
   it('is not in the production build', async () => {
     const built = await buildApp('production');
-    expect(testSupportIn(built)).toEqual({ modules: [], hooks: false });
+    expect(testSupportIn(built)).toEqual({ modules: [], hooks: false, faults: false });
     // Without Firebase settings it is the embedded backend's, and the output says so loudly.
     if (!process.env.VITE_FIREBASE_PROJECT_ID) {
       expect(built.warnings.join('\n')).toContain('EMBEDDED backend');
@@ -83,5 +87,6 @@ describe('test support', () => {
       ]),
     );
     expect(found.hooks).toBe(true);
+    expect(found.faults).toBe(true);
   }, 120_000);
 });

@@ -92,6 +92,10 @@ function defaultOpen(name: string): (() => Promise<Persistence>) | null {
  * The embedded document store: documents in memory, persisted in IndexedDB where there is one,
  * and every change shared with the other tabs of the origin over BroadcastChannel.
  */
+// Failures are armed by tests alone (Vitest, and the end-to-end build's hooks): other builds
+// leave that machinery out.
+const FAULTS = import.meta.env.MODE === 'test' || import.meta.env.VITE_TEST_HOOKS === 'true';
+
 export class LocalStore implements DocumentStore {
   readonly #name: string;
   readonly #tab = Math.random().toString(36).slice(2) + Date.now().toString(36);
@@ -141,6 +145,7 @@ export class LocalStore implements DocumentStore {
    * a long write, say). Each call arms one failure, behind those armed before.
    */
   failNext(kind: FaultKind, error?: Error, after = 0): void {
+    if (!FAULTS) throw new Error('Failures are armed only in test builds');
     if (!Object.hasOwn(this.#faults, kind)) {
       throw new TypeError(`Unknown operation kind ${String(kind)}`);
     }
@@ -202,7 +207,7 @@ export class LocalStore implements DocumentStore {
     const collRef = asCollectionRef(ref);
     if (orderBy !== undefined) fieldPathSegments(orderBy);
     return new Observable<QuerySnapshot>((subscriber) => {
-      const fault = this.#faults.query.shift();
+      const fault = FAULTS ? this.#faults.query.shift() : undefined;
       if (fault) {
         queueMicrotask(() => subscriber.error(fault));
         return undefined;
@@ -261,6 +266,7 @@ export class LocalStore implements DocumentStore {
   }
 
   #throwFault(kind: FaultKind): void {
+    if (!FAULTS) return;
     const fault = this.#faults[kind].shift();
     if (fault) throw fault;
   }
