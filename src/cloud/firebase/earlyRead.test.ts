@@ -1,12 +1,12 @@
 import { minifySync } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localDateKey } from '../../platform/dateKey';
 import { PROGRAMMINGS, SCHEDULE, ScheduleField } from '../names';
 import { CHANNELS, dateKeyOf, programmingId } from '../../programming/model/programming_rules';
 import {
   answerOf,
   EARLY_READ_GLOBAL,
   earlyReadScript,
-  idDateOf,
   LAST_RESULTS_INDEX,
   LAST_RESULTS_PREFIX,
   queryKey,
@@ -38,7 +38,7 @@ describe('the date of the early read', () => {
     const now = new Date(2000, 0, 1);
     now.setFullYear(y, mo, d);
     now.setHours(h, mi, Math.floor(s), Math.round((s % 1) * 1000));
-    expect(idDateOf(now)).toBe(dateKeyOf(now));
+    expect(localDateKey(now)).toBe(dateKeyOf(now));
   });
 });
 

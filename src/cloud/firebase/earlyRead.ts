@@ -4,6 +4,8 @@
 // (see `earlyReadScript`), so each must stand alone: no imports, nothing from the module around
 // it, and code the browsers run as it is.
 
+import { localDateKey } from '../../platform/dateKey.ts';
+
 /** Where the last results are kept in localStorage: `{prefix}{project}:{name}`. */
 export const LAST_RESULTS_PREFIX = 'vesperon:last:';
 export const LAST_RESULTS_INDEX = 'index';
@@ -65,12 +67,6 @@ export function runQueryRequest(
       credentials: 'omit',
     },
   };
-}
-
-/** The local date as the app's programming ids name it ("5-03-2021"). */
-export function idDateOf(now: Date): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  return `${now.getDate()}-${month}-${String(now.getFullYear()).padStart(4, '0')}`;
 }
 
 /** The JSON of a `runQuery` response, or why it has none. */
@@ -215,7 +211,7 @@ interface EarlyPainter<Frame, Settings, Helpers extends Record<string, Standalon
 interface EarlyReadParts {
   readonly request: typeof runQueryRequest;
   readonly key: typeof queryKey;
-  readonly date: typeof idDateOf;
+  readonly date: typeof localDateKey;
   readonly answer: typeof answerOf;
   readonly decode: typeof decodeAnswer;
 }
@@ -310,7 +306,7 @@ export function earlyReadScript<Frame, Settings, Helpers extends Record<string, 
   const parts = functionsText({
     request: runQueryRequest,
     key: queryKey,
-    date: idDateOf,
+    date: localDateKey,
     answer: answerOf,
     decode: decodeAnswer,
   } satisfies Record<keyof EarlyReadParts, Standalone>);

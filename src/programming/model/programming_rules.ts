@@ -1,3 +1,4 @@
+import { localDateKey } from '../../platform/dateKey';
 import {
   defaultLocale,
   initializeDateFormatting,
@@ -73,6 +74,5 @@ export function todayAndTomorrow(now: Date): TodayAndTomorrow {
 /** The local date of an instant as a programming id names it ("5-03-2021"). */
 export function dateKeyOf(date: Date): string {
   if (Number.isNaN(date.getTime())) throw new RangeError('Cannot format an invalid Date');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  return `${date.getDate()}-${month}-${String(date.getFullYear()).padStart(4, '0')}`;
+  return localDateKey(date);
 }
