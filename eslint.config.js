@@ -13,7 +13,6 @@ export default tseslint.config(
       'dist-bench-sdk-only',
       'dist-bench-production',
       'dist-bench-production-firebase',
-      'dist-bench-production-local',
       'dist-demo',
       'node_modules',
       'test-results',

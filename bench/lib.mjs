@@ -256,14 +256,30 @@ async function up(url) {
   throw new Error(`${url} did not answer`);
 }
 
-/** Builds the production app into `outDir` with `env`, serves it as `npm run preview` does. */
+/** The embedded backend's production build, whatever settings the checkout's `.env.local` has. */
+export const EMBEDDED_PRODUCTION = {
+  outDir: 'dist-bench-production',
+  env: { VITE_FIREBASE_PROJECT_ID: '' },
+};
+
+// The builds this run has made: figures that measure the same one build it once.
+const builds = new Set();
+
+/**
+ * Builds the production app into `outDir` with `env` (once per bench run), serves it as `npm
+ * run preview` does.
+ */
 export async function servedProduction(rootDir, outDir, env = {}) {
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
-    cwd: rootDir,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (built.status !== 0) throw new Error(`the production build into ${outDir} failed`);
+  const build = JSON.stringify([rootDir, outDir, env]);
+  if (!builds.has(build)) {
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--logLevel', 'warn'], {
+      cwd: rootDir,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    if (built.status !== 0) throw new Error(`the production build into ${outDir} failed`);
+    builds.add(build);
+  }
   const port = await freePort();
   const server = spawn(
     'npx',

@@ -1,7 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import { newPhonePage, servedProduction } from '../lib.mjs';
-
-const OUT_DIR = 'dist-bench-production-local';
+import { EMBEDDED_PRODUCTION, newPhonePage, servedProduction } from '../lib.mjs';
 
 /** The JavaScript a page at `url` loads until its first screen has rendered and the network is idle, each file gzipped as a server would send it, in kB. */
 async function loadedAtStart(browser, url) {
@@ -28,7 +26,11 @@ async function loadedAtStart(browser, url) {
 export default {
   title: 'JavaScript loaded at start',
   async run({ browser, baseURL, rootDir }) {
-    const server = await servedProduction(rootDir, OUT_DIR, { VITE_FIREBASE_PROJECT_ID: '' });
+    const server = await servedProduction(
+      rootDir,
+      EMBEDDED_PRODUCTION.outDir,
+      EMBEDDED_PRODUCTION.env,
+    );
     try {
       return {
         start_js_gz_kb: { value: await loadedAtStart(browser, server.url), unit: 'kB' },

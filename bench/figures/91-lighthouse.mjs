@@ -3,14 +3,13 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { projectFor, seedProgramming, seedRows } from '../firebase.mjs';
-import { median, rowForMinute, servedProduction } from '../lib.mjs';
+import { EMBEDDED_PRODUCTION, median, rowForMinute, servedProduction } from '../lib.mjs';
 
 // Lighthouse 12.8 (13 needs Node 22) on the production builds, served by `vite preview` as
 // `npm run preview` serves them, with its default mobile settings (an emulated mid-range phone,
 // simulated slow 4G and a 4× slower CPU): the embedded backend's, and with the emulators up the
 // Firebase one's against them. Each category's score is the median of RUNS runs.
 const RUNS = 3;
-const OUT_DIR = 'dist-bench-production';
 const FIREBASE_OUT_DIR = 'dist-bench-production-firebase';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 
@@ -110,7 +109,12 @@ function todayKey(now = new Date()) {
 export default {
   title: 'Lighthouse (mobile) on the production builds',
   async run({ rootDir, firebase }) {
-    const results = await measure(rootDir, 'lighthouse', OUT_DIR);
+    const results = await measure(
+      rootDir,
+      'lighthouse',
+      EMBEDDED_PRODUCTION.outDir,
+      EMBEDDED_PRODUCTION.env,
+    );
     if (!firebase) return results;
     // The build viewers get: Firebase, here against the emulators, with a day of rows in.
     const project = projectFor('lighthouse');
