@@ -1,10 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defaultClientConditions, loadEnv, minifySync, type Logger, type Plugin } from 'vite';
+import {
+  createServer,
+  defaultClientConditions,
+  loadEnv,
+  minifySync,
+  type Logger,
+  type Plugin,
+  type ViteDevServer,
+} from 'vite';
 import { defineConfig } from 'vitest/config';
 import { appShell } from './scripts/app-shell-plugin.js';
 import { operatorTimeZone, ZONE_SETTING } from './scripts/operator-zone.mjs';
-import { firstVisitScript } from './src/firstPaint.ts';
+import { firstVisitScript, frameFactsScript } from './src/firstPaint.ts';
 
 // Modes: production (Firebase when the build has its settings, else the embedded store),
 // `demo` (embedded store with demo data, used by `npm start`), `e2e` (embedded store, starts
@@ -72,6 +80,56 @@ function endToEndHooks(enabled: boolean): Plugin {
       // Imports run before the module's body wherever they are written: the hooks are
       // scheduled before the app starts.
       return { code: `${code}\nimport './testing/e2eEntry';\n`, map: null };
+    },
+  };
+}
+
+const CONFIG_FILE = fileURLToPath(import.meta.url);
+const ROOT_SLOT = '<div id="root"></div>';
+
+/** The app's first screen, rendered by the app's own components as `mode` builds them. */
+async function renderFirstScreen(dev: ViteDevServer | undefined, mode: string): Promise<string> {
+  const server =
+    dev ??
+    (await createServer({
+      configFile: CONFIG_FILE,
+      mode,
+      logLevel: 'error',
+      appType: 'custom',
+      server: { middlewareMode: true, hmr: false, ws: false },
+      optimizeDeps: { noDiscovery: true, include: [] },
+    }));
+  try {
+    const { appFrameHtml } = (await server.ssrLoadModule('/src/appFrame.tsx')) as {
+      appFrameHtml: () => string;
+    };
+    return appFrameHtml();
+  } finally {
+    if (!dev) await server.close();
+  }
+}
+
+/**
+ * Draws the first screen into the page's root as the app's first render draws it, with the
+ * script that writes in what only the device knows: the page shows the screen before any of
+ * the app's code has loaded, and the app takes it over in place (`src/main.tsx`).
+ */
+function firstScreenFrame(mode: string): Plugin {
+  let dev: ViteDevServer | undefined;
+  return {
+    name: 'vesperon-first-screen-frame',
+    configureServer(server) {
+      dev = server;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, context) {
+        if (context.path !== '/index.html' || !html.includes(ROOT_SLOT)) return undefined;
+        const frame = await renderFirstScreen(dev, mode);
+        const script = minifySync('frame-facts.js', frameFactsScript()).code.trim();
+        const drawn = `<div id="root">${frame}</div>\n    <script>${script}</script>`;
+        return html.replace(ROOT_SLOT, () => drawn);
+      },
     },
   };
 }
@@ -144,6 +202,7 @@ export default defineConfig(({ mode }) => {
         offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens'],
       }),
       endToEndHooks(testHooks),
+      firstScreenFrame(mode),
       firestoreFirstRead(backend, env, testHooks),
       embeddedBackendWarning(backend === 'local' && mode === 'production'),
     ],

@@ -220,13 +220,17 @@ test.describe('a first visit on Firebase', FIREBASE, () => {
 });
 
 // Where the two frames differ by what only the code knows: the tab titles (dates) and the rows.
-const UNKNOWN_BEFORE_CODE = '.tab-bar__label, .day-content { visibility: hidden !important }';
+const UNKNOWN_BEFORE_CODE = '.day-content { visibility: hidden !important }';
 
-/** A new device's page at MARCH_5 (10:00 in Mexico City), whose scripts wait for `release`. */
+/**
+ * A new device's page at `time` (MARCH_5, 10:00 in Mexico City, unless said), whose scripts wait
+ * for `release`.
+ */
 async function pageWithHeldScripts(
   browser: Browser,
   viewport: { width: number; height: number },
   colorScheme: 'light' | 'dark',
+  { locale = 'es-US', time = MARCH_5 }: { locale?: string; time?: Date } = {},
 ) {
   const context = await browser.newContext({
     viewport,
@@ -234,12 +238,12 @@ async function pageWithHeldScripts(
     isMobile: viewport.width < 600,
     hasTouch: viewport.width < 600,
     deviceScaleFactor: 1,
-    locale: 'es-US',
+    locale,
     timezoneId: 'America/Mexico_City',
     serviceWorkers: 'block',
   });
   const page = await context.newPage();
-  await page.clock.setSystemTime(MARCH_5);
+  await page.clock.setSystemTime(time);
   if (onFirebase()) {
     await page.addInitScript((project) => {
       window.__vesperonTestSettings = { firebaseProjectId: project };
@@ -248,6 +252,25 @@ async function pageWithHeldScripts(
   const release = await hold(context, /\.js(\?|$)/);
   return { context, page, release };
 }
+
+/** Keeps the page's elements as they are now, for `keptElements` to say how many are still in it. */
+async function rememberElements(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const win = window as unknown as { remembered: Element[] };
+    win.remembered = [...document.querySelectorAll('#root *')];
+    return win.remembered.length;
+  });
+}
+
+function keptElements(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { remembered: Element[] }).remembered.filter((el) => el.isConnected)
+        .length,
+  );
+}
+
+const PHONE = { width: 390, height: 844 };
 
 /** The sum of the layout shifts from now on, read by the function returned. */
 async function watchShifts(page: Page): Promise<() => Promise<number>> {
@@ -274,7 +297,7 @@ for (const [size, viewport, colorScheme] of [
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('.app-bar__text')).toHaveText('Programación VSPR');
     await expect(page.locator('.channel-selector__label')).toHaveText(['Canal #05', 'Canal #72']);
-    await expect(page.locator('.tab-bar__tab')).toHaveCount(2);
+    await expect(page.getByRole('tab')).toHaveText(TITLES);
     // The styles, which the page waits for before it paints, may come after the markup.
     await expect
       .poll(() =>
@@ -284,17 +307,80 @@ for (const [size, viewport, colorScheme] of [
     const hidden = await page.addStyleTag({ content: UNKNOWN_BEFORE_CODE });
     const before = await page.screenshot();
     await hidden.evaluate((style) => (style as Element).remove());
+    const elements = await rememberElements(page);
 
     const shifted = await watchShifts(page);
     release();
-    await expect(page.getByRole('tab')).toHaveText(TITLES);
+    await expect(
+      page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toBeVisible();
     await expect(page.locator('.day-panel')).toHaveCount(1);
+    // Taken over, not drawn again: every element the page showed is still the one shown.
+    expect(await keptElements(page)).toBe(elements);
     await page.addStyleTag({ content: UNKNOWN_BEFORE_CODE });
     expect(Buffer.compare(await page.screenshot(), before)).toBe(0);
     expect(await shifted()).toBe(0);
+    await page.getByRole('tab', { name: TITLES[1] }).click();
+    await expect(page.getByRole('tab', { name: TITLES[1] })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await context.close();
   });
 }
+
+test.describe('the frame drawn before the code', () => {
+  for (const [locale, menu] of [
+    ['es-MX', 'Abrir el menú de navegación'],
+    ['en-GB', 'Open navigation menu'],
+  ] as const) {
+    test(`names its menu button in the device's language (${locale}), as the app does`, async ({
+      browser,
+    }) => {
+      const { context, page, release } = await pageWithHeldScripts(browser, PHONE, 'light', {
+        locale,
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const button = page.locator('.app-bar-button');
+      await expect(button).toHaveAttribute('aria-label', menu);
+      await expect(button).toHaveAttribute('title', menu);
+      await expect(page.locator('.day-content')).toHaveAttribute(
+        'data-programming-id',
+        '5-03-2021 Canal #05',
+      );
+      const elements = await rememberElements(page);
+      release();
+      await expect(
+        page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+      ).toBeVisible();
+      expect(await keptElements(page)).toBe(elements);
+      await expect(page.getByRole('button', { name: menu })).toHaveAttribute('title', menu);
+      await context.close();
+    });
+  }
+
+  test('drawn before midnight and taken over after it, shows the new day', async ({ browser }) => {
+    const { context, page, release } = await pageWithHeldScripts(browser, PHONE, 'light', {
+      time: new Date('2021-03-05T23:59:58-06:00'),
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByRole('tab')).toHaveText(TITLES);
+    await page.clock.setSystemTime(new Date('2021-03-06T00:00:02-06:00'));
+    release();
+    await expect(page.getByRole('tab')).toHaveText(['06-marzo-2021', '07-marzo-2021']);
+    await expect(
+      page.getByText('¡Aún no tenemos ninguna programación para mostrar!'),
+    ).toBeVisible();
+    await expect(page.locator('.day-content')).toHaveAttribute(
+      'data-programming-id',
+      '6-03-2021 Canal #05',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
 
 const nextFrame = (page: Page) =>
   page.evaluate(
@@ -325,7 +411,9 @@ test.describe('the rows painted before the code on Firebase', FIREBASE, () => {
         await expect(page.locator('.day-row--now .day-card')).toHaveText(`Programa 5859:45 ${AM}`);
         await expect(page.locator('.tab-bar__label')).toHaveText(TITLES);
         await nextFrame(page);
-        const scrolled = await page.locator('.tab-pages__page').evaluate((at) => at.scrollTop);
+        const scrolled = await page
+          .locator('.tab-pages__page:not([hidden])')
+          .evaluate((at) => at.scrollTop);
         expect(scrolled).toBeGreaterThan(0);
         const before = await page.screenshot();
 

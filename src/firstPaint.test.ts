@@ -21,6 +21,7 @@ import { tabTitlesOf } from './programming/model/day_titles';
 import { ScheduleList } from './programming/ui/widgets/day_view';
 import { dateSymbols } from './platform/dateSymbols';
 import { firstVisitScript } from './firstPaint';
+import { FRAME_GLOBAL } from './frameFacts';
 
 // The guide's dates, as its home sets them up.
 beforeAll(dateSetUp);
@@ -196,6 +197,18 @@ describe("the first visit's rows painted into the frame", () => {
     const frame = framePage(answerOf(asked, [row(`8:30 ${PM}`, '20:30:00.000')]));
     new Function('window', SCRIPT)(frame.page);
     vi.setSystemTime(new Date(2021, 2, 6, 0, 0, 0, 100));
+    await (frame.page[EARLY_READ_GLOBAL] as EarlyRead).answer;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(frame.content.hasChildNodes()).toBe(false);
+  });
+
+  it('paints nothing into a frame the app has taken over meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const now = new Date(2021, 2, 5, 10, 7);
+    vi.setSystemTime(now);
+    const frame = framePage(answerOf(now, [row(`8:30 ${PM}`, '20:30:00.000')]));
+    new Function('window', SCRIPT)(frame.page);
+    frame.page[FRAME_GLOBAL] = 'taken';
     await (frame.page[EARLY_READ_GLOBAL] as EarlyRead).answer;
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(frame.content.hasChildNodes()).toBe(false);

@@ -1,6 +1,8 @@
 import {
   EARLY_READ_GLOBAL,
   earlyReadScript,
+  functionsText,
+  valueText,
   LAST_RESULTS_INDEX,
   LAST_RESULTS_PREFIX,
   SERVED_MARK,
@@ -8,9 +10,17 @@ import {
 } from './cloud/firebase/earlyRead.ts';
 import { PROGRAMMINGS, SCHEDULE, ScheduleField } from './cloud/names.ts';
 import { asText } from './cloud/values.ts';
+import {
+  fillFrame,
+  FRAME_GLOBAL,
+  type FrameFactHelpers,
+  type FrameFactSettings,
+} from './frameFacts.ts';
+import { localDateKey } from './platform/dateKey.ts';
 import { dateSymbols } from './platform/dateSymbols.ts';
 import { CHANNELS } from './programming/model/channels.ts';
 import { tabTitlesOf } from './programming/model/day_titles.ts';
+import { localeParts, resolveLocale, SUPPORTED_LOCALES, toolkitTexts } from './ui/toolkitLocale.ts';
 import {
   elapsedPercent,
   END_OF_DAY,
@@ -26,9 +36,37 @@ import {
   scrollToMarked,
 } from './programming/ui/widgets/day_rows.ts';
 
-// The inline script of a Firebase build's `index.html`: the store's early read of today's rows,
-// and the guide's painting of them into the page's frame before the app's code has loaded.
-// Read by the build's config, which loads these files as they are: hence the extensions.
+// The inline scripts of `index.html`: what the frame built ahead of time needs from the device
+// before the app takes it over, and on Firebase the store's early read of today's rows and the
+// guide's painting of them into that frame before the app's code has loaded. Read by the
+// build's config, which loads these files as they are: hence the extensions.
+
+/**
+ * The frame's script, right after it in the page: today's tab titles and programming, and the
+ * toolkit's text in the device's language, as the app's first render will draw them.
+ */
+export function frameFactsScript(): string {
+  const settings: FrameFactSettings = {
+    labels: '.tab-bar__label',
+    day: '.day-content',
+    dayAttribute: 'data-programming-id',
+    channel: CHANNELS[0],
+    // The guide's locale.
+    months: dateSymbols('es_US').months,
+    menu: '.app-bar-button',
+    menuTexts: Object.fromEntries(
+      SUPPORTED_LOCALES.map((locale) => [locale, toolkitTexts(locale).openMenu]),
+    ),
+  };
+  const helpers = functionsText({
+    titles: tabTitlesOf,
+    dateKey: localDateKey,
+    locale: resolveLocale,
+  } satisfies Record<keyof FrameFactHelpers, (...args: never[]) => unknown>);
+  const call = `(${String(fillFrame)})(document,typeof navigator==='undefined'?undefined:navigator,new Date(),${valueText(settings)},${helpers})`;
+  // Where the facts could not be written, the app builds its first screen anew, as it did.
+  return `((SUPPORTED_LOCALES,localeParts)=>{try{${call};window[${valueText(FRAME_GLOBAL)}]='filled'}catch{}})(${valueText(SUPPORTED_LOCALES)},${String(localeParts)})`;
+}
 
 /**
  * What a first visit's inline script asks for: with the names of the stored keys, collections
@@ -62,6 +100,7 @@ export function firstVisitScript(target: EarlyReadConfig['target'], testProject:
       // The guide's locale.
       months: dateSymbols('es_US').months,
       list: DAY_LIST,
+      frame: FRAME_GLOBAL,
     },
     helpers: {
       text: asText,

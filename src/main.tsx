@@ -1,9 +1,11 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { defaultStore } from './cloud';
 import { settings } from './cloud/settings';
+import { FRAME_GLOBAL } from './frameFacts';
 import { mayBeSignedIn } from './cloud/signedIn';
 import { MyApp } from './MyApp';
 import { indexedDbOpens } from './platform/deviceStorage';
+import { debugLog } from './platform/log';
 import { whenIdle } from './platform/idle';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { showNotice } from './ui/notice';
@@ -33,7 +35,22 @@ function main(): void {
   void kept.then((kept) => {
     if (!kept) showNotice(NOT_KEPT_TEXT);
   });
-  const render = () => createRoot(document.getElementById('root')!).render(<MyApp />);
+  const render = () => {
+    const root = document.getElementById('root')!;
+    const frame = window as unknown as Record<string, unknown>;
+    // The page's frame is this first render, drawn ahead with the device's facts written in:
+    // taken over as it is, unless a first visit has already painted its rows into it.
+    if (frame[FRAME_GLOBAL] === 'filled' && !root.querySelector('.day-content')?.hasChildNodes()) {
+      frame[FRAME_GLOBAL] = 'taken';
+      // Drawn before midnight and taken over after it, the frame is drawn anew by React, as it
+      // should be: not an error of the page's.
+      hydrateRoot(root, <MyApp />, {
+        onRecoverableError: (error) => debugLog('the first screen was drawn anew:', error),
+      });
+    } else {
+      createRoot(root).render(<MyApp />);
+    }
+  };
   if (import.meta.env.VITE_BACKEND === 'local') {
     // The embedded store answers no query before it has loaded what it keeps, and the page
     // already shows the frame: rendering it again meanwhile only delays that loading, and

@@ -1,7 +1,7 @@
 // The end-to-end build alone imports this, ahead of the app's entry (see vite.config.ts). The
-// hooks load once the app has put its first screen in place of the page's frame, so that
-// start-up figures measure the app's own work: scheduled only for the next idle moment, they
-// loaded while the embedded store was still opening, ahead of the first render.
+// hooks load once the app has first changed the page's frame (its rows, or a screen of its
+// own), so that start-up figures measure the app's own work: scheduled only for the next idle
+// moment, they loaded while the embedded store was still opening, ahead of the first render.
 import { whenIdle } from '../platform/idle';
 
 // A page where the app never renders still gets its hooks.
@@ -19,7 +19,7 @@ if (root) {
     rendered.disconnect();
     whenIdle(load, 500);
   });
-  rendered.observe(root, { childList: true });
+  rendered.observe(root, { childList: true, subtree: true });
   setTimeout(load, LATEST_MS);
 } else {
   whenIdle(load, 500);

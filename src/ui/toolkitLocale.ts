@@ -1,8 +1,10 @@
 /** Locales the toolkit's own texts come in, in order of preference. */
-const SUPPORTED_LOCALES = ['en_US', 'es_US'] as const;
+export const SUPPORTED_LOCALES = ['en_US', 'es_US'] as const;
 type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
 
-function split(tag: string): { language: string; country: string } {
+// Standalone with `SUPPORTED_LOCALES`, as `resolveLocale` is: the page's frame resolves the
+// locale before the app's code has loaded (see `frameFactsScript`).
+export function localeParts(tag: string): { language: string; country: string } {
   const [language = '', ...rest] = tag.replace(/_/g, '-').split('-');
   // Skip a script subtag (four letters) to reach the region.
   const country = rest.find((part) => /^([a-z]{2}|\d{3})$/i.test(part)) ?? '';
@@ -14,10 +16,10 @@ function split(tag: string): { language: string; country: string } {
  * country, else same language, else same country, else the first supported locale.
  */
 export function resolveLocale(preferred: readonly string[]): SupportedLocale {
-  const supported = SUPPORTED_LOCALES.map((tag) => ({ tag, ...split(tag) }));
+  const supported = SUPPORTED_LOCALES.map((tag) => ({ tag, ...localeParts(tag) }));
   let byCountry: SupportedLocale | undefined;
   for (const tag of preferred) {
-    const want = split(tag);
+    const want = localeParts(tag);
     const exact = supported.find((s) => s.language === want.language && s.country === want.country);
     if (exact) return exact.tag;
     const language = supported.find((s) => s.language === want.language);

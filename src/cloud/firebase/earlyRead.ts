@@ -286,7 +286,7 @@ function startEarlyRead(
 }
 
 /** Source text of a plain object of standalone functions. */
-function functionsText(functions: Readonly<Record<string, Standalone>>): string {
+export function functionsText(functions: Readonly<Record<string, Standalone>>): string {
   return `{${Object.entries(functions)
     .map(([name, fn]) => `${JSON.stringify(name)}:${String(fn)}`)
     .join(',')}}`;
@@ -295,7 +295,7 @@ function functionsText(functions: Readonly<Record<string, Standalone>>): string 
 // Escaped so that no setting can close the script element.
 const jsonText = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
-const valueText = (value: unknown) =>
+export const valueText = (value: unknown) =>
   typeof value === 'function' ? String(value) : jsonText(value);
 
 /** The inline script's text: the functions above, called with `config`, and `painter`'s. */

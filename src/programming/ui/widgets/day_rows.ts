@@ -128,6 +128,8 @@ interface FirstPaintSettings {
   readonly fields: { readonly name: string; readonly hour: string };
   readonly months: readonly string[];
   readonly list: DayListNames;
+  /** The global whose value is `taken` once the app has taken the frame over in place. */
+  readonly frame: string;
 }
 
 interface DayFrame {
@@ -155,7 +157,7 @@ interface FirstPaintHelpers {
 /**
  * Paints today's rows (`docs`, stored documents) at `now` into the frame, as the guide's first
  * frame draws them: the marks, the slot's bar, the tab titles, scrolled to the row on air.
- * Nothing where the frame is gone or already holds something.
+ * Nothing where the frame is gone, taken over by the app or already holds something.
  */
 export function paintDay(
   win: Window,
@@ -167,6 +169,7 @@ export function paintDay(
 ): void {
   const content = frame.content;
   if (!content || !content.isConnected || content.hasChildNodes()) return;
+  if ((win as unknown as Record<string, unknown>)[settings.frame] === 'taken') return;
   const rows = docs.map((found) => ({
     id: found.path.slice(found.path.lastIndexOf('/') + 1),
     name: helpers.text(found.data[settings.fields.name]),
