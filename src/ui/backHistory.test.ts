@@ -40,8 +40,10 @@ async function settle() {
   for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-function setUp() {
+function setUp(entries: unknown[] = [null]) {
   const browser = new FakeHistory();
+  browser.entries = entries;
+  browser.index = entries.length - 1;
   const history = new BackHistory(browser);
   const events: string[] = [];
   browser.onArrive = (state) => history.arrived(state);
@@ -84,14 +86,22 @@ describe('the app history', () => {
     history.pushPage();
     await settle();
     expect(browser.index).toBe(1);
-    expect(browser.entries.slice(0, browser.index + 1)).toEqual([
-      { vesperonDepth: 0 },
-      { vesperonDepth: 1 },
-    ]);
+    expect(browser.entries.slice(0, browser.index + 1)).toEqual([null, { vesperonDepth: 1 }]);
     browser.go(-1);
     await settle();
     expect(events).toEqual(['pop 1']);
     expect(browser.index).toBe(0);
+  });
+
+  it('a start on the entry of a page, as after a reload, takes it as the root', async () => {
+    const { browser, history, events } = setUp([null, { vesperonDepth: 1, kept: 'x' }]);
+    expect(browser.state).toEqual({ vesperonDepth: 0, kept: 'x' });
+    history.pushPage();
+    await settle();
+    browser.go(-1);
+    await settle();
+    expect(events).toEqual(['pop 1']);
+    expect(history.canGoBack()).toBe(false);
   });
 
   it('replacing the stack goes back to the root entry, past pages and layers', async () => {

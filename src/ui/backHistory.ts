@@ -45,7 +45,11 @@ export class BackHistory {
     this.steps = [];
     this.at = 0;
     this.pending = 0;
-    this.history.replaceState({ ...(this.history.state as object | null), [DEPTH_KEY]: 0 }, '');
+    // An entry without a depth is a root already; writing one costs every start a round trip
+    // to the browser. A reload on a page's entry makes that entry the root.
+    if (depthOf(this.history.state) !== 0) {
+      this.history.replaceState({ ...(this.history.state as object), [DEPTH_KEY]: 0 }, '');
+    }
   }
 
   /** Pages below the top one. */
