@@ -100,9 +100,9 @@ export async function onlyProfile(page: Page) {
   return users[0]!;
 }
 
-/** How many pages the history counts below the top one. */
+/** How many pages the history counts below the top one; an entry without a count is the root's. */
 export const historyDepth = (page: Page) =>
-  page.evaluate(() => (history.state as { vesperonDepth?: number } | null)?.vesperonDepth);
+  page.evaluate(() => (history.state as { vesperonDepth?: number } | null)?.vesperonDepth ?? 0);
 
 /** Dialog parts: title, content and buttons. */
 export async function expectDialog(
