@@ -1,4 +1,4 @@
-import { verifiedLocale } from './dateSymbols';
+import { verifiedLocale } from './monthNames';
 
 // Apart from the formatter, so that a screen that only names dates in the default locale does
 // not load it.

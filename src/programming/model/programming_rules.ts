@@ -4,7 +4,7 @@ import {
   initializeDateFormatting,
   setDefaultLocale,
 } from '../../platform/dateLocale';
-import { dateSymbols } from '../../platform/dateSymbols';
+import { monthNames } from '../../platform/monthNames';
 import { tabTitlesOf } from './day_titles';
 
 // The guide and the administration meet only in the store, through the rules of this file (and
@@ -59,10 +59,7 @@ export function todayAndTomorrow(now: Date): TodayAndTomorrow {
   const tomorrow = new Date(now.getTime());
   tomorrow.setHours(12, 0, 0, 0);
   tomorrow.setDate(tomorrow.getDate() + 1);
-  const [todayTitle = '', tomorrowTitle = ''] = tabTitlesOf(
-    now,
-    dateSymbols(defaultLocale()).months,
-  );
+  const [todayTitle = '', tomorrowTitle = ''] = tabTitlesOf(now, monthNames(defaultLocale()));
   return {
     todayTitle,
     todayDate: dateKeyOf(now),
