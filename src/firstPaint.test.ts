@@ -171,8 +171,10 @@ describe("the first visit's rows painted into the frame", () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
     const answer = answerOf(now, rows);
-    const { content, labels, early } = await paint(answer);
+    const { page, content, labels, early } = await paint(answer);
     expect(content.children.map((child) => child.html).join('')).toBe(reactList(now, answer));
+    // So that the app draws the screen anew rather than take over a frame unlike its render.
+    expect(page[FRAME_GLOBAL]).toBe('painted');
     const dates = todayAndTomorrow(now);
     expect(labels.map((label) => label.text)).toEqual([dates.todayTitle, dates.tomorrowTitle]);
     // And the store can take the same answer as it stands.

@@ -3,8 +3,9 @@
 
 /**
  * The frame's state: `filled` once its script has written the device's facts into it, which
- * lets the app take it over as it is, and `taken` once the app has, when nothing else may
- * paint into it.
+ * lets the app take it over as it is; `taken` once the app has, when nothing else may paint
+ * into it; `painted` once a first visit has painted its rows into it, when the app draws the
+ * screen anew.
  */
 export const FRAME_GLOBAL = '__vesperonFrame';
 

@@ -40,7 +40,7 @@ function main(): void {
     const frame = window as unknown as Record<string, unknown>;
     // The page's frame is this first render, drawn ahead with the device's facts written in:
     // taken over as it is, unless a first visit has already painted its rows into it.
-    if (frame[FRAME_GLOBAL] === 'filled' && !root.querySelector('.day-content')?.hasChildNodes()) {
+    if (frame[FRAME_GLOBAL] === 'filled') {
       frame[FRAME_GLOBAL] = 'taken';
       // Drawn before midnight and taken over after it, the frame is drawn anew by React, as it
       // should be: not an error of the page's.

@@ -128,7 +128,7 @@ interface FirstPaintSettings {
   readonly fields: { readonly name: string; readonly hour: string };
   readonly months: readonly string[];
   readonly list: DayListNames;
-  /** The global whose value is `taken` once the app has taken the frame over in place. */
+  /** The global of the frame's state: `taken` by the app, or `painted` here. */
   readonly frame: string;
 }
 
@@ -169,7 +169,9 @@ export function paintDay(
 ): void {
   const content = frame.content;
   if (!content || !content.isConnected || content.hasChildNodes()) return;
-  if ((win as unknown as Record<string, unknown>)[settings.frame] === 'taken') return;
+  const state = win as unknown as Record<string, unknown>;
+  if (state[settings.frame] === 'taken') return;
+  state[settings.frame] = 'painted';
   const rows = docs.map((found) => ({
     id: found.path.slice(found.path.lastIndexOf('/') + 1),
     name: helpers.text(found.data[settings.fields.name]),
