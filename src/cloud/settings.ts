@@ -30,7 +30,8 @@ declare global {
   }
 }
 
-const env = import.meta.env;
+// Each setting is read from import.meta.env itself, which the build replaces with its value:
+// read through a variable, the whole object would go into the first chunk.
 
 function flag(value: unknown): boolean {
   return (
@@ -46,23 +47,24 @@ function text(value: unknown): string {
 
 function read(): Settings {
   const base: Settings = {
-    backend: env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local',
-    localDemoData: flag(env.VITE_LOCAL_DEMO_DATA),
-    localAdminEmail: text(env.VITE_LOCAL_ADMIN_EMAIL),
+    backend: import.meta.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local',
+    localDemoData: flag(import.meta.env.VITE_LOCAL_DEMO_DATA),
+    localAdminEmail: text(import.meta.env.VITE_LOCAL_ADMIN_EMAIL),
     // The password is kept as typed: surrounding spaces may be part of it.
     localAdminPassword:
-      typeof env.VITE_LOCAL_ADMIN_PASSWORD === 'string' ? env.VITE_LOCAL_ADMIN_PASSWORD : '',
+      typeof import.meta.env.VITE_LOCAL_ADMIN_PASSWORD === 'string'
+        ? import.meta.env.VITE_LOCAL_ADMIN_PASSWORD
+        : '',
     firebase: {
-      apiKey: text(env.VITE_FIREBASE_API_KEY),
-      authDomain: text(env.VITE_FIREBASE_AUTH_DOMAIN),
-      projectId: text(env.VITE_FIREBASE_PROJECT_ID),
-      appId: text(env.VITE_FIREBASE_APP_ID),
+      apiKey: text(import.meta.env.VITE_FIREBASE_API_KEY),
+      authDomain: text(import.meta.env.VITE_FIREBASE_AUTH_DOMAIN),
+      projectId: text(import.meta.env.VITE_FIREBASE_PROJECT_ID),
+      appId: text(import.meta.env.VITE_FIREBASE_APP_ID),
     },
-    firestoreEmulatorHost: text(env.VITE_FIRESTORE_EMULATOR_HOST),
-    authEmulatorHost: text(env.VITE_AUTH_EMULATOR_HOST),
+    firestoreEmulatorHost: text(import.meta.env.VITE_FIRESTORE_EMULATOR_HOST),
+    authEmulatorHost: text(import.meta.env.VITE_AUTH_EMULATOR_HOST),
   };
-  // Read from import.meta.env itself, which the build replaces with its value: every other
-  // build then drops the override altogether.
+  // Every other build drops the override altogether.
   if (
     import.meta.env.VITE_TEST_HOOKS === 'true' &&
     typeof window !== 'undefined' &&
@@ -95,7 +97,7 @@ export interface XmltvSettings {
 
 export function xmltvSettings(): XmltvSettings {
   return {
-    operatorTimeZone: text(env.VITE_OPERATOR_TIME_ZONE),
-    channelDomain: text(env.VITE_XMLTV_CHANNEL_DOMAIN),
+    operatorTimeZone: text(import.meta.env.VITE_OPERATOR_TIME_ZONE),
+    channelDomain: text(import.meta.env.VITE_XMLTV_CHANNEL_DOMAIN),
   };
 }
