@@ -20,7 +20,13 @@ import { localDateKey } from './platform/dateKey.ts';
 import { dateSymbols } from './platform/dateSymbols.ts';
 import { CHANNELS } from './programming/model/channels.ts';
 import { tabTitlesOf } from './programming/model/day_titles.ts';
-import { localeParts, resolveLocale, SUPPORTED_LOCALES, toolkitTexts } from './ui/toolkitLocale.ts';
+import {
+  localeParts,
+  preferredLocales,
+  resolveLocale,
+  SUPPORTED_LOCALES,
+  toolkitTexts,
+} from './ui/toolkitLocale.ts';
 import {
   elapsedPercent,
   END_OF_DAY,
@@ -41,14 +47,18 @@ import {
 // guide's painting of them into that frame before the app's code has loaded. Read by the
 // build's config, which loads these files as they are: hence the extensions.
 
+// Where the frame shows the tab titles and today's rows, for both scripts.
+const LABELS = '.tab-bar__label';
+const DAY_CONTENT = '.day-content';
+
 /**
  * The frame's script, right after it in the page: today's tab titles and programming, and the
  * toolkit's text in the device's language, as the app's first render will draw them.
  */
 export function frameFactsScript(): string {
   const settings: FrameFactSettings = {
-    labels: '.tab-bar__label',
-    day: '.day-content',
+    labels: LABELS,
+    day: DAY_CONTENT,
     dayAttribute: 'data-programming-id',
     channel: CHANNELS[0],
     // The guide's locale.
@@ -61,6 +71,7 @@ export function frameFactsScript(): string {
   const helpers = functionsText({
     titles: tabTitlesOf,
     dateKey: localDateKey,
+    preferred: preferredLocales,
     locale: resolveLocale,
   } satisfies Record<keyof FrameFactHelpers, (...args: never[]) => unknown>);
   const call = `(${String(fillFrame)})(document,typeof navigator==='undefined'?undefined:navigator,new Date(),${valueText(settings)},${helpers})`;
@@ -94,8 +105,8 @@ export function firstVisitScript(target: EarlyReadConfig['target'], testProject:
     frame: dayFrameOf,
     paint: paintDay,
     settings: {
-      content: '.day-content',
-      labels: '.tab-bar__label',
+      content: DAY_CONTENT,
+      labels: LABELS,
       fields: { name: ScheduleField.name, hour: ScheduleField.hour },
       // The guide's locale.
       months: dateSymbols('es_US').months,

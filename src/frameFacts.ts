@@ -23,6 +23,7 @@ export interface FrameFactSettings {
 export interface FrameFactHelpers {
   readonly titles: (now: Date, months: readonly string[]) => readonly string[];
   readonly dateKey: (date: Date) => string;
+  readonly preferred: (nav: Navigator | undefined) => readonly string[];
   readonly locale: (preferred: readonly string[]) => string;
 }
 
@@ -44,8 +45,7 @@ export function fillFrame(
   });
   const day = doc.querySelector(settings.day);
   if (day) day.setAttribute(settings.dayAttribute, `${helpers.dateKey(now)} ${settings.channel}`);
-  const preferred = !nav ? [] : nav.languages?.length ? nav.languages : [nav.language];
-  const menuText = settings.menuTexts[helpers.locale(preferred)];
+  const menuText = settings.menuTexts[helpers.locale(helpers.preferred(nav))];
   if (menuText === undefined) return;
   doc.querySelectorAll(settings.menu).forEach((button) => {
     button.setAttribute('aria-label', menuText);

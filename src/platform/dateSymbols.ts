@@ -18,7 +18,8 @@ export interface DateSymbols {
 
 const NBSP = '\u00a0';
 
-const spanish: Omit<DateSymbols, 'months'> = {
+const spanish: DateSymbols = {
+  months: monthNames('es'),
   shortMonths: [
     'ene.',
     'feb.',
@@ -36,12 +37,13 @@ const spanish: Omit<DateSymbols, 'months'> = {
   amPm: [`a.${NBSP}m.`, `p.${NBSP}m.`],
 };
 
-const english: Omit<DateSymbols, 'months'> = {
+const english: DateSymbols = {
+  months: monthNames('en'),
   shortMonths: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   amPm: ['AM', 'PM'],
 };
 
-const symbolsByLocale: Readonly<Record<string, Omit<DateSymbols, 'months'>>> = {
+const symbolsByLocale: Readonly<Record<string, DateSymbols>> = {
   es: spanish,
   es_US: spanish,
   en: english,
@@ -49,6 +51,5 @@ const symbolsByLocale: Readonly<Record<string, Omit<DateSymbols, 'months'>>> = {
 };
 
 export function dateSymbols(locale: string): DateSymbols {
-  const verified = verifiedLocale(locale);
-  return { months: monthNames(verified), ...symbolsByLocale[verified]! };
+  return symbolsByLocale[verifiedLocale(locale)] as DateSymbols;
 }

@@ -52,14 +52,17 @@ export function toolkitTexts(locale: SupportedLocale): ToolkitTexts {
 
 let resolved: SupportedLocale | undefined;
 
+/** The device's preferred locales, most preferred first. Standalone, as `resolveLocale` is. */
+export function preferredLocales(
+  nav: Pick<Navigator, 'languages' | 'language'> | undefined,
+): readonly string[] {
+  return !nav ? [] : nav.languages?.length ? nav.languages : [nav.language];
+}
+
 /** The locale of the toolkit's texts for this device, resolved once. */
 export function deviceToolkitLocale(): SupportedLocale {
   resolved ??= resolveLocale(
-    typeof navigator === 'undefined'
-      ? []
-      : navigator.languages?.length
-        ? navigator.languages
-        : [navigator.language],
+    preferredLocales(typeof navigator === 'undefined' ? undefined : navigator),
   );
   return resolved;
 }
