@@ -1,4 +1,4 @@
-import { monthNames, verifiedLocale } from './monthNames';
+import { monthNames, verifiedLocale } from './monthNames.ts';
 
 export { verifiedLocale };
 
