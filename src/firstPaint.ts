@@ -17,7 +17,7 @@ import {
   type FrameFactSettings,
 } from './frameFacts.ts';
 import { localDateKey } from './platform/dateKey.ts';
-import { dateSymbols } from './platform/dateSymbols.ts';
+import { monthNames } from './platform/monthNames.ts';
 import { CHANNELS } from './programming/model/channels.ts';
 import { tabTitlesOf } from './programming/model/day_titles.ts';
 import {
@@ -50,6 +50,8 @@ import {
 // Where the frame shows the tab titles and today's rows, for both scripts.
 const LABELS = '.tab-bar__label';
 const DAY_CONTENT = '.day-content';
+// The months of the guide's tab titles, in the guide's locale.
+const MONTHS = monthNames('es_US');
 
 /**
  * The frame's script, right after it in the page: today's tab titles and programming, and the
@@ -61,8 +63,7 @@ export function frameFactsScript(): string {
     day: DAY_CONTENT,
     dayAttribute: 'data-programming-id',
     channel: CHANNELS[0],
-    // The guide's locale.
-    months: dateSymbols('es_US').months,
+    months: MONTHS,
     menu: '.app-bar-button',
     menuTexts: Object.fromEntries(
       SUPPORTED_LOCALES.map((locale) => [locale, toolkitTexts(locale).openMenu]),
@@ -108,8 +109,7 @@ export function firstVisitScript(target: EarlyReadConfig['target'], testProject:
       content: DAY_CONTENT,
       labels: LABELS,
       fields: { name: ScheduleField.name, hour: ScheduleField.hour },
-      // The guide's locale.
-      months: dateSymbols('es_US').months,
+      months: MONTHS,
       list: DAY_LIST,
       frame: FRAME_GLOBAL,
     },
