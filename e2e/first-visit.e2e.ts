@@ -224,13 +224,17 @@ const UNKNOWN_BEFORE_CODE = '.day-content { visibility: hidden !important }';
 
 /**
  * A new device's page at `time` (MARCH_5, 10:00 in Mexico City, unless said), whose scripts wait
- * for `release`.
+ * for `release`; on Firebase without its first read where `firstRead` is false.
  */
 async function pageWithHeldScripts(
   browser: Browser,
   viewport: { width: number; height: number },
   colorScheme: 'light' | 'dark',
-  { locale = 'es-US', time = MARCH_5 }: { locale?: string; time?: Date } = {},
+  {
+    locale = 'es-US',
+    time = MARCH_5,
+    firstRead = true,
+  }: { locale?: string; time?: Date; firstRead?: boolean } = {},
 ) {
   const context = await browser.newContext({
     viewport,
@@ -248,6 +252,9 @@ async function pageWithHeldScripts(
     await page.addInitScript((project) => {
       window.__vesperonTestSettings = { firebaseProjectId: project };
     }, projectId());
+    // Answered before the app has taken the frame over, the first read paints the day into it,
+    // and the app then draws the screen anew: the cases about the frame itself go without it.
+    if (!firstRead) await context.route(FIRST_READ, (route) => route.abort());
   }
   const release = await hold(context, /\.js(\?|$)/);
   return { context, page, release };
@@ -293,7 +300,9 @@ for (const [size, viewport, colorScheme] of [
   test(`a page whose scripts are held shows the frame, which the app takes over in place on ${size}`, async ({
     browser,
   }) => {
-    const { context, page, release } = await pageWithHeldScripts(browser, viewport, colorScheme);
+    const { context, page, release } = await pageWithHeldScripts(browser, viewport, colorScheme, {
+      firstRead: false,
+    });
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('.app-bar__text')).toHaveText('Programación VSPR');
     await expect(page.locator('.channel-selector__label')).toHaveText(['Canal #05', 'Canal #72']);
@@ -339,6 +348,7 @@ test.describe('the frame drawn before the code', () => {
     }) => {
       const { context, page, release } = await pageWithHeldScripts(browser, PHONE, 'light', {
         locale,
+        firstRead: false,
       });
       await page.goto('/', { waitUntil: 'commit' });
       const button = page.locator('.app-bar-button');
@@ -362,6 +372,7 @@ test.describe('the frame drawn before the code', () => {
   test('drawn before midnight and taken over after it, shows the new day', async ({ browser }) => {
     const { context, page, release } = await pageWithHeldScripts(browser, PHONE, 'light', {
       time: new Date('2021-03-05T23:59:58-06:00'),
+      firstRead: false,
     });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
