@@ -196,10 +196,11 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       // Precached with the first screen: what opens without the network after a first visit,
-      // also when it was never used online (the menu, the account screens, and on Firebase the
-      // store and accounts clients that every tab loads beside the first screen).
+      // also when it was never used online (the menu, the account screens, the embedded store's
+      // writes, and on Firebase the store and accounts clients that every tab loads beside the
+      // first screen).
       appShell({
-        offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens'],
+        offline: ['sdk', 'app', 'auth', 'authClient', 'menu', 'account_screens', 'writes'],
       }),
       endToEndHooks(testHooks),
       firstScreenFrame(mode),

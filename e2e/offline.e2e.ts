@@ -1,5 +1,6 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
+import { onlyProfile, register } from './accounts';
 import { AM, openApp, PM, scheduleRow, store } from './helpers';
 
 const title = (page: Page) => page.getByText('Programación VSPR', { exact: true });
@@ -147,6 +148,37 @@ test('offline after a first visit that never opened the menu: the menu and the a
   await top.getByText('Crear Cuenta').click();
   await expect(top.getByRole('heading', { name: 'Crear Cuenta' })).toBeVisible();
 });
+
+test(
+  'offline after a first visit, an account registered on the embedded backend keeps its profile',
+  {
+    tag: '@local',
+  },
+  async ({ page, context }) => {
+    await page.goto('/');
+    await expect(title(page)).toBeVisible();
+    await shellInControl(page);
+    await loadedFilesKept(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(title(page)).toBeVisible();
+    // The first write of this page: its code comes from the cache too.
+    await register(page, {
+      name: 'Eva',
+      lastName: 'Luna',
+      email: 'eva@vesperon.example',
+      password: 'secreto1',
+    });
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await context.setOffline(false);
+    await openApp(page);
+    expect((await onlyProfile(page)).data).toMatchObject({
+      displayName: 'Eva Luna',
+      email: 'eva@vesperon.example',
+      role: 'General',
+    });
+  },
+);
 
 test('the manifest and the service worker make the app installable', async ({
   baseURL,

@@ -21,8 +21,9 @@ export class CheckedBatch<Op> implements WriteBatch {
 
   constructor(
     /**
-     * Checks and copies one write (now, as Firestore does): `data` is null for a deletion.
-     * Throws to refuse it.
+     * Takes one write at the call: `data` is null for a deletion. Throws to refuse it. Firestore
+     * checks and copies the data here; the embedded store, at the commit, once the code of its
+     * writes has loaded.
      */
     private readonly prepare: (ref: DocumentRef, data: DocumentData | null) => Op,
     /** Applies every prepared write, or none. */

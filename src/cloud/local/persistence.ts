@@ -1,18 +1,18 @@
-import type { StoredMap } from './values';
+import { DOCS, failure, META, SEQ, type Change, type StoredDoc } from './layout';
 
-/** One document as persisted: its path, the commit that wrote it (number and tab), its fields. */
-export interface StoredDoc {
-  readonly p: string;
-  readonly s: number;
-  readonly t: string;
-  readonly d: StoredMap;
+/**
+ * The code of the writes (checking and copying what is written, the write transaction): loaded
+ * on the first write rather than with the first screen, which only reads. The same promise for
+ * every write, so that writes keep the order in which they were made.
+ */
+export type WriteCode = typeof import('./writes');
+let writes: Promise<WriteCode> | undefined;
+export function writeCode(): Promise<WriteCode> {
+  writes ??= import('./writes');
+  return writes;
 }
 
-/** One write of a commit: the document's path and its new fields, or null for a deletion. */
-export interface Change {
-  readonly p: string;
-  readonly d: StoredMap | null;
-}
+export type { Change, StoredDoc } from './layout';
 
 /** Where the embedded store keeps its documents between visits. */
 export interface Persistence {
@@ -31,14 +31,6 @@ export interface Persistence {
     present?: readonly string[],
   ): Promise<number | null | 'missing'>;
   close(): void;
-}
-
-const DOCS = 'docs';
-const META = 'meta';
-const SEQ = 'seq';
-
-function failure(tx: IDBTransaction, what: string): Error {
-  return tx.error ?? new DOMException(`The ${what} transaction was aborted`, 'AbortError');
 }
 
 class IndexedDbPersistence implements Persistence {
@@ -61,49 +53,7 @@ class IndexedDbPersistence implements Persistence {
     absent: readonly string[] = [],
     present: readonly string[] = [],
   ): Promise<number | null | 'missing'> {
-    return new Promise((resolve, reject) => {
-      // Relaxed durability: the write survives closing the tab, perhaps not a power cut; in
-      // return the commit does not wait for the disk, which keeps other tabs' updates quick.
-      const tx = this.db.transaction([DOCS, META], 'readwrite', { durability: 'relaxed' });
-      const docs = tx.objectStore(DOCS);
-      const meta = tx.objectStore(META);
-      let seq: number | null | 'missing' = 0;
-      // Read-write transactions over the same stores run one at a time, across tabs too, so
-      // the counter read and written here numbers the commits in the order they applied, and
-      // a path found empty here stays empty until this one has written it.
-      const write = () => {
-        const last = meta.get(SEQ);
-        last.onsuccess = () => {
-          seq = Number(last.result ?? 0) + 1;
-          meta.put(seq, SEQ);
-          for (const { p, d } of changes) {
-            if (d === null) docs.delete(p);
-            else docs.put({ p, s: seq, t: tab, d } satisfies StoredDoc);
-          }
-        };
-      };
-      let unchecked = absent.length + present.length;
-      let taken = false;
-      let gone = false;
-      if (unchecked === 0) write();
-      const check = (path: string, wanted: boolean) => {
-        const found = docs.count(path);
-        found.onsuccess = () => {
-          if (found.result > 0 !== wanted) {
-            if (wanted) gone = true;
-            else taken = true;
-          }
-          if (--unchecked > 0) return;
-          if (gone) seq = 'missing';
-          else if (taken) seq = null;
-          else write();
-        };
-      };
-      for (const path of present) check(path, true);
-      for (const path of absent) check(path, false);
-      tx.oncomplete = () => resolve(seq);
-      tx.onabort = () => reject(failure(tx, 'write'));
-    });
+    return writeCode().then((code) => code.commitChanges(this.db, changes, tab, absent, present));
   }
 
   close(): void {

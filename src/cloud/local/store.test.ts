@@ -436,3 +436,31 @@ describe('speed', () => {
     live.stop();
   });
 });
+
+describe('writes made one after another', () => {
+  it('apply in the order they were made, though none waits for the one before', async () => {
+    const store = tab(null);
+    const things = store.collection('c');
+    const ref = things.doc('d');
+    const made = [
+      store.setDoc(ref, { v: 1 }),
+      store.batch().set(ref, { v: 2 }).commit(),
+      store.deleteDoc(ref),
+      store.createDoc(ref, { v: 4 }),
+      store.batch().delete(ref).commit(),
+      store.setDoc(ref, { v: 6 }),
+    ];
+    await Promise.all(made);
+    expect((await store.getDoc(ref)).data()).toEqual({ v: 6 });
+  });
+
+  it('leave out the whole batch whose data is refused, found at its commit', async () => {
+    const store = tab(null);
+    const things = store.collection('c');
+    const batch = store.batch();
+    batch.set(things.doc('a'), { v: 1 });
+    batch.set(things.doc('b'), { v: () => 1 } as unknown as Record<string, unknown>);
+    await expect(batch.commit()).rejects.toThrow('Unsupported field value: a function');
+    expect(ids(await store.getDocs(things))).toEqual([]);
+  });
+});

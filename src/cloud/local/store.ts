@@ -14,10 +14,17 @@ import type {
   WriteBatch,
 } from '../store';
 import { Collection, LocalDocumentSnapshot, LocalQuerySnapshot, type Watcher } from './collection';
-import { openIndexedDb, type Change, type Persistence, type StoredDoc } from './persistence';
+import {
+  openIndexedDb,
+  writeCode,
+  type Change,
+  type WriteCode,
+  type Persistence,
+  type StoredDoc,
+} from './persistence';
 import { LocalCollectionRef, LocalDocumentRef } from './refs';
 import { Timestamp } from './timestamp';
-import { compareValues, encodeDocument, type StoredMap } from './values';
+import { compareValues, type StoredMap } from './values';
 
 /** The operations `failNext` can make fail: `read` is getDoc and getDocs, `write` is setDoc and a batch's commit. */
 export type FaultKind = 'read' | 'write' | 'delete' | 'query';
@@ -45,6 +52,12 @@ interface LocalStoreOptions {
 interface Version {
   readonly s: number;
   readonly t: string;
+}
+
+/** A batch's write as it was asked for: checked and copied at the commit. */
+interface Unchecked {
+  readonly p: string;
+  readonly d: DocumentData | null;
 }
 
 /** What a tab broadcasts for each commit it applied. */
@@ -178,22 +191,24 @@ export class LocalStore implements DocumentStore {
 
   async setDoc(ref: DocumentRef, data: DocumentData): Promise<void> {
     this.#throwFault('write');
-    const change: Change = { p: asDocRef(ref).path, d: encodeDocument(data) };
-    await this.#commit([change]);
+    const path = asDocRef(ref).path;
+    await this.#commit((code) => [{ p: path, d: code.encodeDocument(data) }]);
   }
 
   async createDoc(ref: DocumentRef, data: DocumentData): Promise<Creation> {
     this.#throwFault('write');
-    const docRef = asDocRef(ref);
-    const change: Change = { p: docRef.path, d: encodeDocument(data) };
-    const outcome = await this.#commit([change], [docRef.path]);
+    const path = asDocRef(ref).path;
+    const outcome = await this.#commit(
+      (code) => [{ p: path, d: code.encodeDocument(data) }],
+      [path],
+    );
     return { outcome: outcome === 'missing' ? 'exists' : outcome };
   }
 
   async deleteDoc(ref: DocumentRef): Promise<void> {
     this.#throwFault('delete');
     const change: Change = { p: asDocRef(ref).path, d: null };
-    await this.#commit([change]);
+    await this.#commit(() => [change]);
   }
 
   async getDocs(ref: CollectionRef): Promise<QuerySnapshot> {
@@ -242,12 +257,16 @@ export class LocalStore implements DocumentStore {
   }
 
   batch(): WriteBatch {
-    return new CheckedBatch<Change>(
-      (ref, data) => ({ p: asDocRef(ref).path, d: data === null ? null : encodeDocument(data) }),
-      async (changes) => void (await this.#commit(changes)),
-      async (changes, absent, present) => ({
+    // The data is checked and copied at the commit, once the writes' code is there; the first
+    // write it refuses fails the commit, as one refused at `set` would.
+    const encoded = (writes: readonly Unchecked[]) => (code: WriteCode) =>
+      writes.map(({ p, d }) => ({ p, d: d === null ? null : code.encodeDocument(d) }));
+    return new CheckedBatch<Unchecked>(
+      (ref, data) => ({ p: asDocRef(ref).path, d: data }),
+      async (writes) => void (await this.#commit(encoded(writes))),
+      async (writes, absent, present) => ({
         outcome: await this.#commit(
-          changes,
+          encoded(writes),
           absent.map((ref) => asDocRef(ref).path),
           present.map((ref) => asDocRef(ref).path),
         ),
@@ -312,10 +331,12 @@ export class LocalStore implements DocumentStore {
    * `absent` does (else `exists`); resolves what it did.
    */
   async #commit(
-    changes: readonly Change[],
+    prepare: (code: WriteCode) => readonly Change[],
     absent: readonly string[] = [],
     present: readonly string[] = [],
   ): Promise<'created' | 'exists' | 'missing'> {
+    // Every write takes the same steps from its call on, so none overtakes one made before it.
+    const changes = prepare(await writeCode());
     await this.#ready;
     if (this.#closed) throw new Error('The local store is closed');
     const refused = () =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from './timestamp';
-import { compareStrings, compareValues, decodeValue, encodeDocument } from './values';
+import { compareStrings, compareValues, decodeValue } from './values';
+import { encodeDocument } from './writes';
 
 describe('Timestamp', () => {
   it.each([
