@@ -4,6 +4,8 @@ import { settings } from './cloud/settings';
 import { FRAME_GLOBAL } from './frameFacts';
 import { mayBeSignedIn } from './cloud/signedIn';
 import { MyApp } from './MyApp';
+import { programmingBloc } from './programming/bloc/programming_bloc';
+import { drawDayAhead } from './programming/ui/widgets/day_ahead';
 import { indexedDbOpens } from './platform/deviceStorage';
 import { debugLog } from './platform/log';
 import { whenIdle } from './platform/idle';
@@ -20,6 +22,15 @@ const RECOVERY_DEADLINE_MS = 3000;
 // The longest the first render waits for the embedded store to load.
 const LOAD_WAIT_MS = 200;
 
+// The longest it then waits for the store's first answer for the day, loaded, to draw it ahead.
+const ANSWER_WAIT_MS = 50;
+
+// Once the browser has painted what the page shows now; a hidden page paints nothing.
+function afterPaint(run: () => void): void {
+  if (document.hidden) run();
+  else requestAnimationFrame(() => setTimeout(run));
+}
+
 function main(): void {
   // The store client's own set-up (opening its local database) starts now, so that it runs
   // while the first screen is being built rather than after it asks for its rows.
@@ -35,9 +46,9 @@ function main(): void {
   void kept.then((kept) => {
     if (!kept) showNotice(NOT_KEPT_TEXT);
   });
+  const frame = window as unknown as Record<string, unknown>;
   const render = () => {
     const root = document.getElementById('root')!;
-    const frame = window as unknown as Record<string, unknown>;
     // The page's frame is this first render, drawn ahead with the device's facts written in:
     // taken over as it is, unless a first visit has already painted its rows into it.
     if (frame[FRAME_GLOBAL] === 'filled') {
@@ -53,9 +64,19 @@ function main(): void {
   };
   if (import.meta.env.VITE_BACKEND === 'local') {
     // The embedded store answers no query before it has loaded what it keeps, and the page
-    // already shows the frame: rendering it again meanwhile only delays that loading, and
-    // then costs a second frame for the rows.
-    void Promise.race([kept, new Promise((wait) => setTimeout(wait, LOAD_WAIT_MS))]).then(render);
+    // already shows the frame: rendering it again meanwhile only delays that loading. Loaded,
+    // the store answers at once: the day's rows are drawn into the frame and painted, and only
+    // then does React take the whole over, rows included, in one render.
+    const loaded = kept.then(() => true);
+    const late = new Promise<false>((wait) => setTimeout(wait, LOAD_WAIT_MS, false));
+    void Promise.race([loaded, late])
+      .then((ready) => {
+        const content = document.querySelector<HTMLElement>('.day-content');
+        if (!ready || !content || frame[FRAME_GLOBAL] !== 'filled') return false;
+        const schedule = (id: string) => programmingBloc().liveSchedule(id);
+        return drawDayAhead(content, schedule, ANSWER_WAIT_MS);
+      })
+      .then((drawn) => (drawn ? afterPaint(render) : render()));
   } else {
     render();
   }

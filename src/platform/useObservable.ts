@@ -12,12 +12,16 @@ const NONE = { kind: 'none' } as const;
 /**
  * Subscribes while the component is mounted and again whenever `deps` change. The latest
  * delivery stays until the new subscription delivers, as a live query's previous result does.
+ * `initial`, when given, is what the source has already said, shown from the first render.
  */
 export function useObservable<T>(
   factory: () => Observable<T> | null,
   deps: DependencyList,
+  initial?: T,
 ): Latest<T> {
-  const [latest, setLatest] = useState<Latest<T>>(NONE);
+  const [latest, setLatest] = useState<Latest<T>>(() =>
+    initial === undefined ? NONE : { kind: 'value', value: initial },
+  );
   // Subscribing in the commit rather than after the paint lets the query run while the
   // browser paints the rest of the screen.
   useLayoutEffect(() => {

@@ -85,10 +85,15 @@ export function dayListElement(
 
 /**
  * Once laid out, scrolls the row on air (or else the one that comes next) in `root` a quarter
- * of the way down its scrolling box, where it is not in view. Gives what stops it, or nothing
- * when no row is marked.
+ * of the way down its scrolling box, where it is not in view: at once where `now`, as a list
+ * drawn before anything else changes the page can be. Gives what stops it, or nothing when no
+ * row is marked.
  */
-export function scrollToMarked(root: HTMLElement, names: DayListNames): (() => void) | undefined {
+export function scrollToMarked(
+  root: HTMLElement,
+  names: DayListNames,
+  now = false,
+): (() => void) | undefined {
   const row =
     root.querySelector<HTMLElement>(`.${names.row}--now`) ??
     root.querySelector<HTMLElement>(`.${names.row}--next`);
@@ -102,10 +107,7 @@ export function scrollToMarked(root: HTMLElement, names: DayListNames): (() => v
     }
     return null;
   };
-  // Read once the frame's own layout is done, before its paint: read at once, a long list
-  // would be laid out twice.
-  const laidOut = new ResizeObserver(() => {
-    laidOut.disconnect();
+  const scroll = () => {
     const box = scrolling(row);
     if (!box) return;
     const shown = box.getBoundingClientRect();
@@ -113,6 +115,16 @@ export function scrollToMarked(root: HTMLElement, names: DayListNames): (() => v
     const inView = top >= shown.top && bottom <= shown.top + box.clientHeight;
     // A quarter of the way down: the row before it still shows, and much of what follows.
     if (!inView) box.scrollTop += top - shown.top - box.clientHeight / 4;
+  };
+  if (now) {
+    scroll();
+    return undefined;
+  }
+  // Read once the frame's own layout is done, before its paint: read at once, a long list
+  // would be laid out twice.
+  const laidOut = new ResizeObserver(() => {
+    laidOut.disconnect();
+    scroll();
   });
   // The chunk, which is laid out even off screen, unlike the cards inside it.
   laidOut.observe(row.closest(`.${names.chunk}`) ?? row);

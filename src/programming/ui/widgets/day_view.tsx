@@ -19,6 +19,7 @@ import { minuteOn, sameOnNow } from '../../model/on_now';
 import { elapsedPercent, NOTHING_ON, onNow, type OnNow } from '../../model/slots';
 import { CHANNELS, programmingId } from '../../model/programming_rules';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
+import { dayAheadOf, dayDrawnAt, dayTakenOver, sameRows } from './day_ahead';
 import { DAY_LIST, scrollToMarked } from './day_rows';
 import './day_view.css';
 
@@ -48,7 +49,7 @@ function _scheduleCard(row: ProgrammingScheduleModel): ReactElement {
 /** The part of the current slot that has passed, kept up to date on its own each minute. */
 function ElapsedBar({ start, end }: { start: number; end: number }) {
   const clock = useObservable(minuteClock, []);
-  const now = clock.kind === 'value' ? clock.value : new Date();
+  const now = clock.kind === 'value' ? clock.value : dayDrawnAt();
   const percent = elapsedPercent(start, end, now.getHours() * 60 + now.getMinutes());
   return (
     <div
@@ -142,7 +143,7 @@ function useOnNow(
   date: string,
   enabled: boolean,
 ): OnNow {
-  const [minute, setMinute] = useState(() => (enabled ? minuteOn(new Date(), date) : undefined));
+  const [minute, setMinute] = useState(() => (enabled ? minuteOn(dayDrawnAt(), date) : undefined));
   useLayoutEffect(() => {
     if (!enabled) return undefined;
     const subscription = minuteClock().subscribe((now) => setMinute(minuteOn(now, date)));
@@ -199,8 +200,13 @@ export function DayView({
   // Bumped on every tap, so that tapping the selected channel opens the query again.
   const [taps, setTaps] = useState(0);
   const id = programmingId(date, channel);
-  const latest = useObservable(() => programmingBloc().liveSchedule(id), [id, taps]);
-  const rows = latest.kind === 'value' ? latest.value : null;
+  // The rows drawn ahead into the page are this first render's; the query's first answer then
+  // says the same again, and the list stays as it is.
+  const [ahead] = useState(() => dayAheadOf(id));
+  useLayoutEffect(dayTakenOver, []);
+  const latest = useObservable(() => programmingBloc().liveSchedule(id), [id, taps], ahead);
+  const answered = latest.kind === 'value' ? latest.value : null;
+  const rows = ahead && answered && sameRows(answered, ahead) ? ahead : answered;
   // The store's code could not be fetched: asked for again on a tap, or when the network is back.
   const failed = latest.kind === 'error' && programmingBloc().isLoadFailure(latest.error);
   const retry = useCallback(() => setTaps((n) => n + 1), []);
@@ -213,7 +219,9 @@ export function DayView({
   const marks = useOnNow(rows, date, markNow);
   // Until the query of a new choice answers, the rows shown are still the last choice's.
   const opening = `${id} ${taps}`;
-  const [opened, setOpened] = useState({ opening, rows });
+  // Drawn ahead, the rows are still new to this view: they are brought into view as any first
+  // answer is.
+  const [opened, setOpened] = useState({ opening, rows: ahead ? null : rows });
   if (opened.opening !== opening) setOpened({ opening, rows });
   const view = useRef<HTMLDivElement>(null);
   const fresh = opened.opening === opening && rows !== opened.rows;
