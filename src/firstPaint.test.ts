@@ -22,6 +22,7 @@ import { ScheduleList } from './programming/ui/widgets/day_view';
 import { dateSymbols } from './platform/dateSymbols';
 import { firstVisitScript } from './firstPaint';
 import { FRAME_GLOBAL } from './frameFacts';
+import { FakeElement } from './testing/fakeElement';
 
 // The guide's dates, as its home sets them up.
 beforeAll(dateSetUp);
@@ -29,52 +30,6 @@ beforeAll(dateSetUp);
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const escape = (text: string) =>
-  text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#x27;');
-
-/** As much of an element as the painter uses, written out as React's server markup writes it. */
-class FakeElement {
-  className = '';
-  readonly style: { width?: string } = {};
-  readonly attributes: [string, string][] = [];
-  readonly children: FakeElement[] = [];
-  text = '';
-  readonly isConnected = true;
-  constructor(readonly tag: string) {}
-  set textContent(text: string) {
-    this.text = text;
-    this.children.length = 0;
-  }
-  append(...nodes: FakeElement[]) {
-    this.children.push(...nodes);
-  }
-  appendChild(node: FakeElement) {
-    this.append(node);
-    return node;
-  }
-  setAttribute(name: string, value: string) {
-    this.attributes.push([name, value]);
-  }
-  hasChildNodes() {
-    return this.children.length > 0 || this.text !== '';
-  }
-  get html(): string {
-    const attributes = [
-      ...(this.className ? [['class', this.className]] : []),
-      ...this.attributes,
-      ...(this.style.width ? [['style', `width:${this.style.width}`]] : []),
-    ];
-    const open = attributes.map(([name, value]) => ` ${name}="${escape(value!)}"`).join('');
-    const inner = escape(this.text) + this.children.map((child) => child.html).join('');
-    return `<${this.tag}${open}>${inner}</${this.tag}>`;
-  }
-}
 
 /** A page that shows the frame: its rows' place, empty or not, and its two tab titles. */
 function framePage(answer: unknown, content = new FakeElement('div')) {

@@ -5,61 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgrammingScheduleModel } from '../../model/programming_schedule';
 import { onNow } from '../../model/slots';
 import { dayAheadOf, dayDrawnAt, dayTakenOver, drawDayAhead, sameRows } from './day_ahead';
+import { FakeElement } from '../../../testing/fakeElement';
 import { ScheduleList } from './day_view';
 
 const NOW = new Date(2021, 2, 5, 10, 7);
 const ID = '5-03-2021 Canal #05';
-
-const escape = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-
-/** As much of an element as the list's builder uses, written out as React's markup writes it. */
-class FakeElement {
-  className = '';
-  readonly style: { width?: string } = {};
-  readonly attributes: [string, string][] = [];
-  readonly children: FakeElement[] = [];
-  text = '';
-  constructor(
-    readonly tag: string,
-    readonly ownerDocument: unknown,
-  ) {}
-  set textContent(text: string) {
-    this.text = text;
-  }
-  append(...nodes: FakeElement[]) {
-    this.children.push(...nodes);
-  }
-  appendChild(node: FakeElement) {
-    this.append(node);
-    return node;
-  }
-  setAttribute(name: string, value: string) {
-    this.attributes.push([name, value]);
-  }
-  getAttribute(name: string) {
-    return this.attributes.find(([n]) => n === name)?.[1] ?? null;
-  }
-  hasChildNodes() {
-    return this.children.length > 0;
-  }
-  replaceChildren() {
-    this.children.length = 0;
-  }
-  // A page that lays nothing out: no row to scroll to.
-  querySelector() {
-    return null;
-  }
-  get html(): string {
-    const attributes = [
-      ...(this.className ? [['class', this.className]] : []),
-      ...this.attributes,
-      ...(this.style.width ? [['style', `width:${this.style.width}`]] : []),
-    ];
-    const open = attributes.map(([name, value]) => ` ${name}="${escape(value!)}"`).join('');
-    return `<${this.tag}${open}>${escape(this.text)}${this.children.map((c) => c.html).join('')}</${this.tag}>`;
-  }
-}
 
 /** The frame's empty place for the rows of `id`, on a page without ResizeObserver. */
 function place(id = ID) {
@@ -157,7 +107,7 @@ describe("today's rows drawn ahead of the app's first render", () => {
       'a place that already holds something',
       () => {
         const content = place();
-        content.append(new FakeElement('p', undefined));
+        content.append(new FakeElement('p'));
         return content;
       },
     ],

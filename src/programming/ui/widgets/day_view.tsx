@@ -206,7 +206,11 @@ export function DayView({
   useLayoutEffect(dayTakenOver, []);
   const latest = useObservable(() => programmingBloc().liveSchedule(id), [id, taps], ahead);
   const answered = latest.kind === 'value' ? latest.value : null;
-  const rows = ahead && answered && sameRows(answered, ahead) ? ahead : answered;
+  // Compared once per answer, not at every render (the minute's, a tap's).
+  const rows = useMemo(
+    () => (ahead && answered && sameRows(answered, ahead) ? ahead : answered),
+    [ahead, answered],
+  );
   // The store's code could not be fetched: asked for again on a tap, or when the network is back.
   const failed = latest.kind === 'error' && programmingBloc().isLoadFailure(latest.error);
   const retry = useCallback(() => setTaps((n) => n + 1), []);
