@@ -165,50 +165,90 @@ export function rowChangedAt(page, name, { shown, timeout = 10_000 }) {
 const TIMEOUT = 10_000;
 
 /**
+ * Times one change made in `writer` until the guide of `viewer` shows it: `name` is the row to
+ * watch, `shown` whether it is to be shown or gone, `call` and `args` the hook call that makes
+ * it. A change not seen within TIMEOUT gives null.
+ */
+async function timeChange(viewer, writer, { name, shown, call, args }) {
+  const seen = rowChangedAt(viewer, name, { shown, timeout: TIMEOUT });
+  // Let the observer be in place before the change.
+  await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+  const sent = await writer.evaluate(
+    async ([method, params]) => {
+      const start = performance.timeOrigin + performance.now();
+      await window.__vesperonTest.store[method](...params);
+      return start;
+    },
+    [call, args],
+  );
+  const at = await seen;
+  return at === null ? null : at - sent;
+}
+
+/** Adds a change's delay to `into`: one not seen counts as TIMEOUT and as missed. */
+function record(into, delay) {
+  if (delay === null) into.missed += 1;
+  into.delays.push(delay ?? TIMEOUT);
+}
+
+/**
  * Times each change made in `writer` until the guide of `viewer` shows it: `change(i)` gives the
- * row name to watch, whether it is to be shown or gone, and the hook call that makes it. A change
- * not seen within TIMEOUT counts as TIMEOUT and as missed.
+ * change (see timeChange).
  */
 export async function timeChanges(viewer, writer, count, change) {
-  const delays = [];
-  let missed = 0;
-  for (let i = 0; i < count; i++) {
-    const { name, shown, call, args } = change(i);
-    const seen = rowChangedAt(viewer, name, { shown, timeout: TIMEOUT });
-    // Let the observer be in place before the change.
-    await viewer.evaluate(() => new Promise((r) => setTimeout(r, 0)));
-    const sent = await writer.evaluate(
-      async ([method, params]) => {
-        const start = performance.timeOrigin + performance.now();
-        await window.__vesperonTest.store[method](...params);
-        return start;
-      },
-      [call, args],
-    );
-    const at = await seen;
-    if (at === null) missed += 1;
-    delays.push(at === null ? TIMEOUT : at - sent);
-  }
-  return { delays, missed };
+  const result = { delays: [], missed: 0 };
+  for (let i = 0; i < count; i++) record(result, await timeChange(viewer, writer, change(i)));
+  return result;
 }
 
 export const rowPath = (id, row) => `programmings/${id}/schedule/${row.hour}`;
 
+const writeOf = (id, row) => ({
+  name: row.name,
+  shown: true,
+  call: 'set',
+  args: [rowPath(id, row), row],
+});
+const deleteOf = (id, row) => ({
+  name: row.name,
+  shown: false,
+  call: 'remove',
+  args: [rowPath(id, row)],
+});
+
 /** Times `rows` of programming `id` written one by one through `writer`'s store, then deleted. */
 export async function timeWritesThenDeletes(viewer, writer, id, rows) {
-  const writes = await timeChanges(viewer, writer, rows.length, (i) => ({
-    name: rows[i].name,
-    shown: true,
-    call: 'set',
-    args: [rowPath(id, rows[i]), rows[i]],
-  }));
-  const deletes = await timeChanges(viewer, writer, rows.length, (i) => ({
-    name: rows[i].name,
-    shown: false,
-    call: 'remove',
-    args: [rowPath(id, rows[i])],
-  }));
+  const writes = await timeChanges(viewer, writer, rows.length, (i) => writeOf(id, rows[i]));
+  const deletes = await timeChanges(viewer, writer, rows.length, (i) => deleteOf(id, rows[i]));
   return { writes, deletes };
+}
+
+/**
+ * timeWritesThenDeletes on each of `setups` ({ viewer, writer, id, rows }, rows of one length)
+ * side by side: each change is made on every setup in turn before the next, the one to go first
+ * alternating, so that what the emulator and the machine go through meanwhile (the emulator
+ * gets quicker as it warms up, and a list is longer at the start) falls on all of them alike.
+ */
+export async function timeWritesThenDeletesInTurns(setups) {
+  const results = setups.map(() => ({
+    writes: { delays: [], missed: 0 },
+    deletes: { delays: [], missed: 0 },
+  }));
+  const count = setups[0].rows.length;
+  for (const [phase, changeOf] of [
+    ['writes', writeOf],
+    ['deletes', deleteOf],
+  ]) {
+    for (let i = 0; i < count; i++) {
+      const order = [...setups.keys()];
+      if (i % 2 === 1) order.reverse();
+      for (const k of order) {
+        const { viewer, writer, id, rows } = setups[k];
+        record(results[k][phase], await timeChange(viewer, writer, changeOf(id, rows[i])));
+      }
+    }
+  }
+  return results;
 }
 
 /** The figures of a set of delays. */
