@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
 import { onlyProfile, register } from './accounts';
@@ -96,6 +98,38 @@ test('code loaded before the worker took over, such as the side menu, is there o
   await expect(title(page)).toBeVisible();
   await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
   await expect(page.getByText('Inicia Sesión O Registrate')).toBeVisible();
+});
+
+test("requests to other origins, such as the store's streams, go past the worker", async ({
+  page,
+}) => {
+  const other = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/plain' });
+    response.end('ok');
+  });
+  await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+  try {
+    await page.goto('/');
+    await shellInControl(page);
+    const otherURL = `http://127.0.0.1:${(other.address() as AddressInfo).port}/ping`;
+    const ownURL = new URL('/robots.txt', page.url()).href;
+    await page.evaluate(
+      async (urls) =>
+        Promise.all(urls.map(async (url) => (await fetch(url, { mode: 'no-cors' })).text())),
+      [otherURL, ownURL],
+    );
+    const timing = (url: string) =>
+      page.evaluate((name) => {
+        const entry = performance.getEntriesByName(name).at(-1) as
+          (PerformanceResourceTiming & { workerMatchedSourceType?: string }) | undefined;
+        return entry && { route: entry.workerMatchedSourceType, worker: entry.workerStart > 0 };
+      }, url);
+    await expect.poll(async () => (await timing(otherURL))?.route).toBe('network');
+    // The worker still sees the app's own requests, which it may answer from its cache.
+    await expect.poll(() => timing(ownURL)).toEqual({ route: '', worker: true });
+  } finally {
+    other.close();
+  }
 });
 
 test('a page loaded past the worker asks for its control, and then opens without the network', async ({

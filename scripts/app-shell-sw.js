@@ -22,6 +22,27 @@ function keepable(path, response) {
 const cachedOnUse = new RegExp(SHELL.runtimePattern);
 
 self.addEventListener('install', (event) => {
+  // Requests to other origins (Firestore's streams, the accounts service) are never answered
+  // here, but each one would still wait for this worker to look at it: they go past it.
+  if (typeof event.addRoutes === 'function') {
+    const here = new URL(self.location.href);
+    event.waitUntil(
+      event
+        .addRoutes({
+          condition: {
+            not: {
+              urlPattern: {
+                protocol: here.protocol.slice(0, -1),
+                hostname: here.hostname,
+                port: here.port,
+              },
+            },
+          },
+          source: 'network',
+        })
+        .catch(() => undefined),
+    );
+  }
   event.waitUntil(
     (async () => {
       const cache = await caches.open(SHELL.cacheName);
