@@ -244,6 +244,22 @@ export function freePort() {
   });
 }
 
+function portIsFree(port) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.on('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+/** A free loopback port whose next one is free too: the end-to-end suite serves on both. */
+export async function freePortPair() {
+  for (;;) {
+    const port = await freePort();
+    if (port < 65535 && (await portIsFree(port + 1))) return port;
+  }
+}
+
 async function up(url) {
   for (let i = 0; i < 150; i++) {
     try {

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../lib.mjs';
+import { freePortPair } from '../lib.mjs';
 
 // axe-core over the walk of e2e/accessibility.e2e.ts (every screen in its open states, in the light
 // and in the dark colour scheme), on the embedded backend. The figure counts the rules each screen
@@ -24,7 +24,7 @@ export default {
         {
           cwd: rootDir,
           stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, AXE_REPORT: report, E2E_PORT: String(await freePort()) },
+          env: { ...process.env, AXE_REPORT: report, E2E_PORT: String(await freePortPair()) },
         },
       );
       let lines = [];
@@ -32,6 +32,11 @@ export default {
         lines = readFileSync(report, 'utf8').trim().split('\n').filter(Boolean).map(JSON.parse);
       } catch {
         // no screen was reached
+      }
+      // Zero violations of a walk that saw nothing would read as a pass.
+      if (lines.length === 0) {
+        process.stdout.write('  axe: the walk reached no screen, so there is no figure\n');
+        return {};
       }
       return {
         axe_violations: {
