@@ -191,16 +191,6 @@ function record(into, delay) {
   into.delays.push(delay ?? TIMEOUT);
 }
 
-/**
- * Times each change made in `writer` until the guide of `viewer` shows it: `change(i)` gives the
- * change (see timeChange).
- */
-export async function timeChanges(viewer, writer, count, change) {
-  const result = { delays: [], missed: 0 };
-  for (let i = 0; i < count; i++) record(result, await timeChange(viewer, writer, change(i)));
-  return result;
-}
-
 export const rowPath = (id, row) => `programmings/${id}/schedule/${row.hour}`;
 
 const writeOf = (id, row) => ({
@@ -215,13 +205,6 @@ const deleteOf = (id, row) => ({
   call: 'remove',
   args: [rowPath(id, row)],
 });
-
-/** Times `rows` of programming `id` written one by one through `writer`'s store, then deleted. */
-export async function timeWritesThenDeletes(viewer, writer, id, rows) {
-  const writes = await timeChanges(viewer, writer, rows.length, (i) => writeOf(id, rows[i]));
-  const deletes = await timeChanges(viewer, writer, rows.length, (i) => deleteOf(id, rows[i]));
-  return { writes, deletes };
-}
 
 /**
  * timeWritesThenDeletes on each of `setups` ({ viewer, writer, id, rows }, rows of one length)
@@ -249,6 +232,12 @@ export async function timeWritesThenDeletesInTurns(setups) {
     }
   }
   return results;
+}
+
+/** Times `rows` of programming `id` written one by one through `writer`'s store, then deleted. */
+export async function timeWritesThenDeletes(viewer, writer, id, rows) {
+  const [result] = await timeWritesThenDeletesInTurns([{ viewer, writer, id, rows }]);
+  return result;
 }
 
 /** The figures of a set of delays. */
